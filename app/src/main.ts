@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { appPinia, $Cache } from '@/store'
+import { Navigator, installNavigator } from '@/platform/navigation'
+import { routes, HOME, LAUNCH } from '@/router/routes'
+import { $config } from '@/config/app'
+import { settings } from '@/config/settings'
+import { $Appi } from '@/net/appi'
+import { $util, $h } from '@/utils/util'
+import { $eventHub, timestampToTime, globalData } from '@/config/globals'
+import { pollRegistrationId } from './start'
+import NavBar from '@/components/nav-bar/nav-bar.vue'
+import TabBar from '@/components/tab-bar/tab-bar.vue'
+
+const nav = new Navigator(routes, { home: HOME, history: true })
+installNavigator(nav)
+
+const app = createApp(App)
+app.use(appPinia())
+Object.assign(app.config.globalProperties, {
+  $util,
+  $h,
+  $config,
+  $Cache,
+  $Appi,
+  $url: settings.shareUrl,
+  $eventHub,
+  timestampToTime,
+  globalData,
+})
+app.component('nav-bar', NavBar)
+app.component('tab-bar', TabBar)
+
+pollRegistrationId()
+nav.start(LAUNCH)
+app.mount('#app')

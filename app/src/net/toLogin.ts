@@ -1,0 +1,15 @@
+import { currentPath, currentUrl, push } from '@/platform/navigation'
+import { $Cache, CACHE_KEYS } from '@/store'
+import { CODE_LOGIN, LOGIN_ROUTES } from '@/router/routes'
+
+/**
+ * Brings up the code login on top of the current screen, remembering where the
+ * user was so that the login can return there. Does nothing while a login
+ * screen already shows, so a burst of 991 answers opens it once.
+ */
+export function toLogin(): void {
+  const path = currentPath()
+  if (LOGIN_ROUTES.includes(path)) return
+  if (path) $Cache.set(CACHE_KEYS.BACK_URL, currentUrl())
+  push(CODE_LOGIN)
+}

@@ -1,0 +1,55 @@
+// Synchronous key-value storage over localStorage; values are kept as JSON so
+// records, lists and numbers come back as they were stored.
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+const memory = new Map<string, string>()
+
+function rawGet(key: string): string | null {
+  const ls = backend()
+  return ls ? ls.getItem(key) : (memory.get(key) ?? null)
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  const text = JSON.stringify(value === undefined ? '' : value)
+  const ls = backend()
+  if (ls) ls.setItem(key, text)
+  else memory.set(key, text)
+}
+
+/** An absent key reads as the empty text, which callers treat as nothing stored. */
+export function getStorageSync<T = any>(key: string): T | '' {
+  const text = rawGet(key)
+  if (text === null) return ''
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    // written by something other than this module: hand back the raw text
+    return text as unknown as T
+  }
+}
+
+export function removeStorageSync(key: string): void {
+  const ls = backend()
+  if (ls) ls.removeItem(key)
+  else memory.delete(key)
+}
+
+export function storageKeys(): string[] {
+  const ls = backend()
+  if (!ls) return [...memory.keys()]
+  const keys: string[] = []
+  for (let i = 0; i < ls.length; i++) keys.push(ls.key(i) as string)
+  return keys
+}
+
+/** Rough size of what the app keeps, in bytes (UTF-16 code units × 2). */
+export function storageSize(): number {
+  return storageKeys().reduce((n, k) => n + (k.length + (rawGet(k)?.length ?? 0)) * 2, 0)
+}

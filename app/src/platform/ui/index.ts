@@ -1,0 +1,55 @@
+export { showToast, hideToast, showLoading, hideLoading, type ToastOptions, type ToastIcon } from './toast'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+const lib = () => import('./vant')
+
+/** A modal dialog; resolves with which button was tapped. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const { showDialog, showConfirmDialog } = await lib()
+  const common = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor ?? '#00BDA8',
+    className: 'nv-modal',
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(common)
+    else
+      await showConfirmDialog({
+        ...common,
+        cancelButtonText: opts.cancelText ?? '取消',
+        cancelButtonColor: opts.cancelColor ?? '#333',
+      })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Full-screen preview of pictures, opened at `current`. */
+export async function previewImage(urls: string[], current = 0): Promise<void> {
+  if (!urls.length) return
+  const { showImagePreview } = await lib()
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+}
+
+/** An action sheet; resolves with the tapped item's index, or -1 when cancelled. */
+export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  const { openActionSheet } = await import('./sheet')
+  return openActionSheet(items, cancelText)
+}

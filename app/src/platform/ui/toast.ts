@@ -1,0 +1,87 @@
+// A small toast of our own: text, or text with the success tick or a spinner.
+// Kept out of the UI library so the first screen carries no icon font.
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon | string
+  duration?: number
+  /** keeps the user from tapping through while it shows */
+  mask?: boolean
+  success?: () => void
+}
+
+const TICK =
+  '<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true"><circle cx="24" cy="24" r="22" fill="none" stroke="#fff" stroke-width="3"/><path d="M14 25l7 7 13-15" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+const CROSS =
+  '<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true"><circle cx="24" cy="24" r="22" fill="none" stroke="#fff" stroke-width="3"/><path d="M16 16l16 16M32 16 16 32" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>'
+const SPIN = '<span class="nv-toast__spin" aria-hidden="true"></span>'
+
+let el: HTMLDivElement | null = null
+let timer: ReturnType<typeof setTimeout> | null = null
+
+function ensureStyle(doc: Document) {
+  if (doc.getElementById('nv-toast-style')) return
+  const style = doc.createElement('style')
+  style.id = 'nv-toast-style'
+  style.textContent = `
+.nv-toast{position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;
+padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-size:14px;line-height:20px;
+text-align:center;word-break:break-all;pointer-events:none}
+.nv-toast--icon{min-width:120px;padding:18px 16px 14px}
+.nv-toast__icon{display:block;margin:0 auto 8px;width:40px;height:40px}
+.nv-toast__spin{display:block;width:32px;height:32px;margin:4px auto;border:3px solid rgba(255,255,255,.3);
+border-top-color:#fff;border-radius:50%;animation:nv-spin .8s linear infinite}
+.nv-mask{position:fixed;inset:0;z-index:2999}
+@keyframes nv-spin{to{transform:rotate(360deg)}}`
+  doc.head.appendChild(style)
+}
+
+let mask: HTMLDivElement | null = null
+
+export function hideToast(): void {
+  if (timer) clearTimeout(timer)
+  timer = null
+  el?.remove()
+  mask?.remove()
+  el = null
+  mask = null
+}
+
+export function showToast(opts: ToastOptions): void {
+  const doc = globalThis.document
+  if (!doc) return
+  ensureStyle(doc)
+  hideToast()
+  const icon = opts.icon ?? 'none'
+  el = doc.createElement('div')
+  el.className = 'nv-toast' + (icon !== 'none' ? ' nv-toast--icon' : '')
+  el.setAttribute('role', 'alert')
+  const art = icon === 'success' ? TICK : icon === 'error' ? CROSS : icon === 'loading' ? SPIN : ''
+  if (art) {
+    const span = doc.createElement('span')
+    span.className = 'nv-toast__icon'
+    span.innerHTML = art
+    el.appendChild(span)
+  }
+  const text = doc.createElement('div')
+  text.textContent = opts.title
+  el.appendChild(text)
+  if (opts.mask) {
+    mask = doc.createElement('div')
+    mask.className = 'nv-mask'
+    doc.body.appendChild(mask)
+  }
+  doc.body.appendChild(el)
+  const duration = opts.duration ?? 2000
+  if (duration > 0) timer = setTimeout(hideToast, duration)
+  opts.success?.()
+}
+
+/** The loading indicator: a spinner toast with a text that stays until hidden. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  showToast({ title: opts.title ?? '', icon: 'loading', duration: 0, mask: opts.mask })
+}
+
+export const hideLoading = hideToast

@@ -1,0 +1,75 @@
+import { globalData, $eventHub } from '@/config/globals'
+import { getSystemInfoSync, isIOS } from '@/platform/system'
+import { push } from '@/platform/push'
+import { setStorageSync, removeStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { $Appi } from '@/net/appi'
+import { getAppStartConfig } from '@/net/api/start'
+import { appStore, STORAGE_KEYS } from '@/store'
+import { $L } from '@/utils/util'
+
+/** The start call: keeps the token the service hands this device and the version record. */
+export async function appStart(): Promise<void> {
+  try {
+    const res = await getAppStartConfig($Appi.appStart, {})
+    if (res.code != 200) return
+    const info = res.data?.info ?? {}
+    appStore().LOGIN({ token: info.login_info?.token ?? '' })
+    setStorageSync(STORAGE_KEYS.AppVersion, info.app_version ?? {})
+    globalData.showvindex = 1
+  } catch {
+    // a refused start leaves everything as it was
+  }
+}
+
+export function readMetrics(): void {
+  const sys = getSystemInfoSync()
+  globalData.StatusBar = sys.statusBarHeight
+  globalData.CustomBar = sys.statusBarHeight + 45
+  globalData.screenHei = sys.windowHeight
+  globalData.navHeight = sys.statusBarHeight * (750 / sys.windowWidth) + 91
+}
+
+export function setUpPush(): void {
+  const p = push()
+  if (isIOS()) {
+    p.locationServicesEnabled((on) => {
+      p.getLocationAuthorizationStatus((status) => {
+        if (on && status < 3) p.requestLocationAuthorization()
+      })
+    })
+    p.requestNotificationAuthorization((r) => {
+      if (r.status < 2) showToast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 })
+    })
+    p.addGeofenceListener(() => showToast({ title: '触发地理围栏', icon: 'none', duration: 3000 }))
+  }
+  p.initJPushService()
+  p.setLoggerEnable(true)
+  p.addConnectEventListener((r) => $eventHub.emit('connectStatusChange', r.connectEnable))
+  p.addNotificationListener(() => {})
+}
+
+/** Polls the registration id every second until the push service has one. */
+export function pollRegistrationId(): void {
+  const timer = setInterval(() => {
+    if (globalData.registrationID) return clearInterval(timer)
+    push().getRegistrationID((r) => {
+      if (r.registerID) globalData.registrationID = r.registerID
+    })
+  }, 1000)
+}
+
+/** The start sequence, run once per launch. */
+export function startSequence(): void {
+  void appStart()
+  $L.getLocation()
+  readMetrics()
+  setUpPush()
+}
+
+/** Leaving for the background forgets the mine tab's page index. */
+export function watchBackground(): void {
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') removeStorageSync(STORAGE_KEYS.pageindex)
+  })
+}

@@ -1,0 +1,89 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServer } from 'node:net'
+
+export interface Service {
+  url: string
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'test.db'), SANDBOX: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stderr?.on('data', (d) => (log += d))
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not start:\n' + log)), 30000)
+    child.stdout?.on('data', (d) => {
+      log += d
+      if (String(d).includes('listening')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${log}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.kill()
+      await new Promise((r) => setTimeout(r, 100))
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** One service with its own temporary database per worker; pages open against it. */
+export const test = base.extend<object, { service: Service }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const svc = await startService()
+      await use({ url: svc.url })
+      await svc.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+  // every test starts on a clean device: no login, no stored records
+  page: async ({ page }, use) => {
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** The route shown on top, read from the URL hash. */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** The page of the stack that is on top. */
+export function topPage(page: Page) {
+  return page.locator('section.page:not([aria-hidden="true"])')
+}
+
+/** Opens the app straight at a route, past the launch screen. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto('/#' + route)
+  await expect(page.locator(`section.page[data-route="${route.split('?')[0]}"]`)).toBeVisible()
+}

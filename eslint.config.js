@@ -1,0 +1,58 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Only the request client and the platform layer may talk to the browser or the UI library.
+const boundary = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'fetch', message: 'Use the request client (net/) or platform/http.' },
+    { name: 'localStorage', message: 'Use platform/storage.' },
+    { name: 'location', message: 'Use platform/navigation.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'location', message: 'Use platform/navigation.' },
+    { object: 'window', property: 'fetch', message: 'Use the request client.' },
+    { object: 'window', property: 'localStorage', message: 'Use platform/storage.' },
+  ],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['vant', 'vant/*'], message: 'Use the platform layer (platform/ui, platform/widgets).' }] },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/attributes-order': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/net/http*.ts', 'app/src/**/*.test.ts'],
+    rules: boundary,
+  },
+)

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { rpx } from './scripts/rpx.ts'
+
+// Sizes written in rpx (750 units = the app column's width) become CSS calc()s
+// over the --rpx variable that the app root sets.
+export default defineConfig({
+  root: 'app',
+  envDir: '..',
+  base: './',
+  plugins: [vue()],
+  // screens are written with <script setup>: the options API is not needed
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+  },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+})
