@@ -1,0 +1,81 @@
+import { createHash, createHmac, randomInt } from 'node:crypto'
+import type { Page } from '@playwright/test'
+
+// Signs calls the way the app does, so a test can prepare data through the service itself.
+const APPID = 'nuveloAndroidOnline'
+const SECRET = process.env.VITE_SECRET_ANDROID_ONLINE || 'nuvAndOnlineKey'
+
+export function signedHeaders(token = ''): Record<string, string> {
+  const now = Date.now()
+  const nonce = createHash('md5')
+    .update(String(now) + String(randomInt(1000)).padStart(3, '0'))
+    .digest('hex')
+  const h: Record<string, string> = {
+    'content-type': 'application/json',
+    'client-type': 'app_u',
+    'app-type': 'android',
+    channel: 'nuvelo',
+    appid: APPID,
+    deviceid: 'e2e-device',
+    nonce,
+    timestamp: String(now).slice(0, 10),
+    versions: '1.0.0',
+  }
+  const text = encodeURIComponent(
+    `appid=${h.appid}&deviceid=${h.deviceid}&nonce=${h.nonce}&timestamp=${h.timestamp}&versions=${h.versions}`,
+  )
+  h.signature = createHmac('sha1', SECRET).update(text).digest('hex')
+  if (token) h.token = token
+  return h
+}
+
+export async function callApi(baseUrl: string, path: string, fields: Record<string, unknown> = {}, token = '') {
+  const res = await fetch(`${baseUrl}/api/${path}`, {
+    method: 'POST',
+    headers: signedHeaders(token),
+    body: JSON.stringify(fields),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/** The latest SMS code the sandbox sent to a number. */
+export async function smsCode(baseUrl: string, mobile: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/sandbox/sms?mobile=${mobile}`)
+  const body = (await res.json()) as { code?: string }
+  return String(body.code ?? '')
+}
+
+let counter = 0
+/** A fresh valid mobile number, different for every call in this worker. */
+export function freshMobile(): string {
+  counter++
+  return '139' + String(process.pid % 10000).padStart(4, '0') + String(counter).padStart(4, '0')
+}
+
+/** Logs in through the service (code, then login) and returns the token and profile. */
+export async function loginByApi(baseUrl: string, mobile = freshMobile()) {
+  const sent = await callApi(baseUrl, 'auth/sendAuthCode', { mobile, type: 'auth' })
+  if (sent.code !== 200) throw new Error('sendAuthCode: ' + sent.msg)
+  const code = await smsCode(baseUrl, mobile)
+  const login = await callApi(baseUrl, 'auth/login', { mobile, auth_code: code, mobile_name: 'e2e', push_jg_id: '' })
+  if (login.code !== 200) throw new Error('login: ' + login.msg)
+  const token = login.data.token as string
+  const self = await callApi(baseUrl, 'user/getSelfInfo', {}, token)
+  return { mobile, token, userInfo: self.data?.info ?? {}, id: self.data?.id }
+}
+
+/** Opens the app already logged in, as after an earlier login on this device. */
+export async function asLoggedIn(page: Page, baseUrl: string, mobile?: string) {
+  const user = await loginByApi(baseUrl, mobile)
+  await page.addInitScript(
+    ({ token, userInfo, id }) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      sessionStorage.setItem('__e2e_seeded', '1')
+      localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(token))
+      localStorage.setItem('USER_INFO', JSON.stringify(JSON.stringify({ userInfo })))
+      if (id) localStorage.setItem('UID', JSON.stringify(String(id)))
+    },
+    { token: user.token, userInfo: user.userInfo, id: user.id },
+  )
+  return user
+}

@@ -1,0 +1,27 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { loadSettings, type Settings } from './config'
+import { openDb } from './db/index'
+import { acceptEmptyJson, registerErrorHandling } from './errors'
+import { modules } from './modules/index'
+import { seedIfEmpty } from './seed/index'
+import { registerSignatureCheck } from './signature'
+
+export async function buildApp(settingsOverride: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...settingsOverride }
+  const db = await openDb(settings.dbPath)
+  await seedIfEmpty(db)
+
+  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: 1024 * 1024 })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  registerErrorHandling(app)
+  acceptEmptyJson(app)
+  registerSignatureCheck(app, settings)
+  const deps = { db, settings }
+  for (const m of modules) await m.register(app, deps)
+  return app
+}

@@ -1,0 +1,70 @@
+import { isAbsolute } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from './config'
+
+describe('loadSettings', () => {
+  it('defaults to the sandbox development values', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      sandbox: true,
+      operatorKey: '',
+      publicUrl: '',
+      sessionDays: 30,
+      appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
+      credentials: {
+        nuveloIosTest: 'nuvIosTestKey',
+        nuveloIosOnline: 'nuvIosOnlineKey',
+        nuveloAndroidTest: 'nuvAndTestKey',
+        nuveloAndroidOnline: 'nuvAndOnlineKey',
+      },
+    })
+    expect(isAbsolute(s.dbPath) && s.dbPath.endsWith('data/nuvelo.db')).toBe(true)
+    expect(isAbsolute(s.clientDir) && s.clientDir.endsWith('dist/app')).toBe(true)
+  })
+
+  it('reads the secrets from the names the client is built with', () => {
+    const s = loadSettings({
+      VITE_SECRET_ANDROID_ONLINE: 'realAndroidKey',
+      VITE_SECRET_IOS_TEST: 'realIosTest',
+    })
+    expect(s.credentials.nuveloAndroidOnline).toBe('realAndroidKey')
+    expect(s.credentials.nuveloIosTest).toBe('realIosTest')
+    expect(s.credentials.nuveloIosOnline).toBe('nuvIosOnlineKey')
+  })
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['OFF', false],
+    ['1', true],
+    ['on', true],
+    ['', true],
+  ])('reads SANDBOX=%j as %s', (value, expected) => {
+    expect(loadSettings({ SANDBOX: value }).sandbox).toBe(expected)
+  })
+
+  it('keeps :memory: and absolute paths, and trims the public URL', () => {
+    const s = loadSettings({
+      DB_PATH: ':memory:',
+      CLIENT_DIR: '/srv/app',
+      PUBLIC_URL: 'https://a.example/',
+      PORT: '9000',
+    })
+    expect(s).toMatchObject({
+      dbPath: ':memory:',
+      clientDir: '/srv/app',
+      publicUrl: 'https://a.example',
+      port: 9000,
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '-1'],
+    ['SESSION_DAYS', '0'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+})

@@ -1,0 +1,85 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The project root, so that relative paths work whatever folder the service is started from. */
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface VersionInfo {
+  app_version: string
+  content: string
+  /** empty = the service's own download path */
+  url: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file, or ":memory:" */
+  dbPath: string
+  /** the built client, served at / */
+  clientDir: string
+  /** enables /sandbox/ (the outside world's stand-ins) */
+  sandbox: boolean
+  /** required as x-operator-key on /sandbox/ when set */
+  operatorKey: string
+  /** appid → signing secret; the same four values the client is built with */
+  credentials: Record<string, string>
+  appVersion: VersionInfo
+  /** the origin the service is reached at; empty = taken from each request */
+  publicUrl: string
+  sessionDays: number
+  logLevel: string
+}
+
+/** Which client env variable holds the secret of which appid. */
+export const SECRET_ENV: ReadonlyArray<[appid: string, env: string, fallback: string]> = [
+  ['nuveloIosTest', 'VITE_SECRET_IOS_TEST', 'nuvIosTestKey'],
+  ['nuveloIosOnline', 'VITE_SECRET_IOS_ONLINE', 'nuvIosOnlineKey'],
+  ['nuveloAndroidTest', 'VITE_SECRET_ANDROID_TEST', 'nuvAndTestKey'],
+  ['nuveloAndroidOnline', 'VITE_SECRET_ANDROID_ONLINE', 'nuvAndOnlineKey'],
+]
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)))
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`)
+  return value
+}
+
+function switchedOn(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (!value) return fallback
+  return !['0', 'off', 'false', 'no'].includes(value)
+}
+
+function projectPath(path: string): string {
+  return path === ':memory:' || isAbsolute(path) ? path : resolve(ROOT, path)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const credentials: Record<string, string> = {}
+  for (const [appid, name, fallback] of SECRET_ENV) credentials[appid] = text(env, name, fallback)
+  return {
+    port: positiveInt(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: projectPath(text(env, 'DB_PATH', 'data/nuvelo.db')),
+    clientDir: projectPath(text(env, 'CLIENT_DIR', 'dist/app')),
+    sandbox: switchedOn(env, 'SANDBOX', true),
+    operatorKey: text(env, 'OPERATOR_KEY', ''),
+    credentials,
+    appVersion: {
+      app_version: text(env, 'APP_VERSION', '1.0.0'),
+      content: text(env, 'APP_VERSION_CONTENT', '修复了一些已知问题，体验更流畅。'),
+      url: text(env, 'APP_VERSION_URL', ''),
+    },
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  }
+}

@@ -1,0 +1,25 @@
+// The part of better-sqlite3 that we use (the package ships no types of its own).
+declare module 'better-sqlite3' {
+  interface RunResult {
+    changes: number | bigint
+    lastInsertRowid: number | bigint
+  }
+
+  interface Statement {
+    readonly reader: boolean
+    all(...params: unknown[]): unknown[]
+    get(...params: unknown[]): unknown
+    run(...params: unknown[]): RunResult
+    iterate(...params: unknown[]): IterableIterator<unknown>
+  }
+
+  class Database {
+    constructor(filename: string, options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number })
+    prepare(sql: string): Statement
+    pragma(source: string, options?: { simple?: boolean }): unknown
+    exec(sql: string): this
+    close(): this
+  }
+
+  export default Database
+}

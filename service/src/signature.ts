@@ -1,0 +1,103 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Settings } from './config'
+import { Code, fail } from './envelope'
+
+/** How far a call's timestamp may be from our clock, either way; also how long a nonce is remembered. */
+export const WINDOW_SECONDS = 300
+
+export interface SignedFields {
+  appid: string
+  deviceid: string
+  nonce: string
+  timestamp: string
+  versions: string
+}
+
+/** The fixed-order text, encoded whole (separators too), exactly as the client encodes it. */
+export function signingText(f: SignedFields): string {
+  return encodeURIComponent(
+    `appid=${f.appid}&deviceid=${f.deviceid}&nonce=${f.nonce}&timestamp=${f.timestamp}&versions=${f.versions}`,
+  )
+}
+
+export function sign(f: SignedFields, secret: string): string {
+  return createHmac('sha1', secret).update(signingText(f), 'utf8').digest('hex')
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** Nonces seen within the window. A replay inside it is refused; outside it the timestamp check refuses. */
+export class NonceBook {
+  private readonly seen = new Map<string, number>()
+  private nextPrune = 0
+
+  /** Records the nonce; false when it was already used. */
+  accept(nonce: string, timestamp: number, now: number): boolean {
+    if (now >= this.nextPrune) this.prune(now)
+    const expiry = this.seen.get(nonce)
+    if (expiry !== undefined && expiry >= now) return false
+    this.seen.set(nonce, Math.max(timestamp, now) + WINDOW_SECONDS)
+    return true
+  }
+
+  prune(now: number): void {
+    for (const [nonce, expiry] of this.seen) if (expiry < now) this.seen.delete(nonce)
+    this.nextPrune = now + 10
+  }
+
+  get size(): number {
+    return this.seen.size
+  }
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name]
+  return typeof value === 'string' ? value : undefined
+}
+
+/** Why a call is refused, or null when its signature holds. */
+export function refusal(
+  req: FastifyRequest,
+  credentials: Record<string, string>,
+  nonces: NonceBook,
+  now = Math.floor(Date.now() / 1000),
+): string | null {
+  const f = {
+    appid: header(req, 'appid'),
+    deviceid: header(req, 'deviceid'),
+    nonce: header(req, 'nonce'),
+    timestamp: header(req, 'timestamp'),
+    versions: header(req, 'versions'),
+  }
+  const signature = header(req, 'signature')
+  if (
+    !f.appid ||
+    !f.nonce ||
+    !f.timestamp ||
+    !signature ||
+    f.deviceid === undefined ||
+    f.versions === undefined
+  )
+    return '缺少签名参数'
+  if (!Object.hasOwn(credentials, f.appid)) return '未知的应用标识'
+  const timestamp = /^\d{1,12}$/.test(f.timestamp) ? Number(f.timestamp) : NaN
+  if (!(Math.abs(now - timestamp) <= WINDOW_SECONDS)) return '请求已过期，请校准手机时间'
+  if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid]))) return '签名校验失败'
+  if (!nonces.accept(f.nonce, timestamp, now)) return '请求重复'
+  return null
+}
+
+/** Every /api/ call must be signed; refusals are envelopes, never HTTP errors. */
+export function registerSignatureCheck(app: FastifyInstance, settings: Settings): void {
+  const nonces = new NonceBook()
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return
+    const why = refusal(req, settings.credentials, nonces)
+    if (why) return reply.code(200).send(fail(Code.SIGNATURE_REFUSED, why))
+  })
+}
