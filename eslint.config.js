@@ -19,7 +19,11 @@ const boundary = {
   ],
   'no-restricted-imports': [
     'error',
-    { patterns: [{ group: ['vant', 'vant/*'], message: 'Use the platform layer (platform/ui, platform/widgets).' }] },
+    {
+      patterns: [
+        { group: ['vant', 'vant/*'], message: 'Use the platform layer (platform/ui, platform/widgets).' },
+      ],
+    },
   ],
 }
 
@@ -46,6 +50,7 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
       'vue/attributes-order': 'off',
+      'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

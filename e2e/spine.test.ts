@@ -45,7 +45,10 @@ test.describe('tab bar', () => {
     await expect(page.getByRole('alert')).toHaveText('请先登录哦！')
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/codelogin')
     // the home tab stays mounted below the login screen, hidden
-    await expect(page.locator('section.page[data-route="/pages/index/index"]')).toHaveAttribute('aria-hidden', 'true')
+    await expect(page.locator('section.page[data-route="/pages/index/index"]')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    )
   })
 
   test('the toast goes after 2000 ms', async ({ page }) => {

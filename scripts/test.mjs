@@ -40,7 +40,13 @@ for (const [name, args] of [
 }
 
 rmSync('test-results/unit.json', { force: true })
-run('unit and service tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'])
+run('unit and service tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=test-results/unit.json',
+])
 const unit = readJson('test-results/unit.json')
 if (unit) {
   results.passed += unit.numPassedTests

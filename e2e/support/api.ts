@@ -29,7 +29,12 @@ export function signedHeaders(token = ''): Record<string, string> {
   return h
 }
 
-export async function callApi(baseUrl: string, path: string, fields: Record<string, unknown> = {}, token = '') {
+export async function callApi(
+  baseUrl: string,
+  path: string,
+  fields: Record<string, unknown> = {},
+  token = '',
+) {
   const res = await fetch(`${baseUrl}/api/${path}`, {
     method: 'POST',
     headers: signedHeaders(token),
@@ -57,7 +62,12 @@ export async function loginByApi(baseUrl: string, mobile = freshMobile()) {
   const sent = await callApi(baseUrl, 'auth/sendAuthCode', { mobile, type: 'auth' })
   if (sent.code !== 200) throw new Error('sendAuthCode: ' + sent.msg)
   const code = await smsCode(baseUrl, mobile)
-  const login = await callApi(baseUrl, 'auth/login', { mobile, auth_code: code, mobile_name: 'e2e', push_jg_id: '' })
+  const login = await callApi(baseUrl, 'auth/login', {
+    mobile,
+    auth_code: code,
+    mobile_name: 'e2e',
+    push_jg_id: '',
+  })
   if (login.code !== 200) throw new Error('login: ' + login.msg)
   const token = login.data.token as string
   const self = await callApi(baseUrl, 'user/getSelfInfo', {}, token)

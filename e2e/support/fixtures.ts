@@ -26,7 +26,13 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'test.db'), SANDBOX: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'test.db'),
+      SANDBOX: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

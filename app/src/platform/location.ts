@@ -13,7 +13,7 @@ export interface LocationError {
 
 // WGS-84 → GCJ-02, the offset that Chinese maps use (outside China it is the identity).
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 
 function outOfChina(lat: number, lng: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
@@ -86,7 +86,8 @@ export function getLocation(): Promise<Position> {
       },
       (err) =>
         reject({
-          errMsg: err.code === 1 ? 'getLocation:fail auth deny' : 'getLocation:fail ' + (err.message || 'timeout'),
+          errMsg:
+            err.code === 1 ? 'getLocation:fail auth deny' : 'getLocation:fail ' + (err.message || 'timeout'),
         } satisfies LocationError),
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
     )

@@ -93,7 +93,11 @@ export class Navigator {
   }
 
   private create(route: RouteDef, query: Query): PageEntry {
-    const entry: PageEntry = markRaw({ key: ++this.seq, route, ctx: new PageContext(route.path, query, route.title) })
+    const entry: PageEntry = markRaw({
+      key: ++this.seq,
+      route,
+      ctx: new PageContext(route.path, query, route.title),
+    })
     this.pages.push(entry)
     return entry
   }
@@ -203,7 +207,12 @@ export class Navigator {
     this.writeHistory(kind, n, hash, depth)
   }
 
-  private writeHistory(kind: 'push' | 'replace' | 'back' | 'reset', n: number, hash: string, depth: number): void {
+  private writeHistory(
+    kind: 'push' | 'replace' | 'back' | 'reset',
+    n: number,
+    hash: string,
+    depth: number,
+  ): void {
     const h = globalThis.history
     if (kind === 'push') h.pushState({ depth }, '', hash)
     else if (kind === 'replace') h.replaceState({ depth }, '', hash)

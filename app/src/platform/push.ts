@@ -11,7 +11,15 @@ export interface PushProvider {
   initJPushService(): void
   setLoggerEnable(on: boolean): void
   addConnectEventListener(cb: (r: { connectEnable: boolean }) => void): void
-  addNotificationListener(cb: (r: { notificationEventType: string; messageID: string; title: string; content: string; extras: unknown }) => void): void
+  addNotificationListener(
+    cb: (r: {
+      notificationEventType: string
+      messageID: string
+      title: string
+      content: string
+      extras: unknown
+    }) => void,
+  ): void
   getRegistrationID(cb: (r: { registerID: string }) => void): void
 }
 

@@ -97,9 +97,11 @@ export function getSystemInfoSync(): SystemInfo {
 
 /** Size of the app's cached data in bytes. */
 export function cacheSize(): number {
-  return storageKeys()
-    .filter((k) => !PLATFORM_KEYS.includes(k))
-    .reduce((n, k) => n + k.length, 0) + storageSize()
+  return (
+    storageKeys()
+      .filter((k) => !PLATFORM_KEYS.includes(k))
+      .reduce((n, k) => n + k.length, 0) + storageSize()
+  )
 }
 
 /** Clears cached data; keeps `keep` keys (the login, say) and the platform's own. */

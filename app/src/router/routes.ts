@@ -6,7 +6,12 @@ export const MINE = '/pages/mine/mine'
 export const LAUNCH = '/pages/lanch'
 export const CODE_LOGIN = '/pages/login/codelogin'
 /** Login screens: toLogin never records one of them as the way back. */
-export const LOGIN_ROUTES = ['/pages/login/index', CODE_LOGIN, '/pages/login/forgetpwd', '/pages/login/bindphone']
+export const LOGIN_ROUTES = [
+  '/pages/login/index',
+  CODE_LOGIN,
+  '/pages/login/forgetpwd',
+  '/pages/login/bindphone',
+]
 
 const brandButton = (text: string): TitleButton => ({ text, width: 70, color: '#00BDA8' })
 
@@ -68,7 +73,13 @@ const rows: Row[] = [
   ['/pagesub/mine/address', '我的收货地址'],
   ['/pagesub/mine/feedback', '意见反馈'],
   ['/pagesub/mine/msg', '消息中心', false, true, { titleButton: brandButton('全部已读') }],
-  ['/pagesub/mine/changenickname', '更改昵称', false, true, { titleButton: { text: '保存', width: 40, color: 'red' } }],
+  [
+    '/pagesub/mine/changenickname',
+    '更改昵称',
+    false,
+    true,
+    { titleButton: { text: '保存', width: 40, color: 'red' } },
+  ],
 ]
 
 export const routes: RouteDef[] = rows.map(([path, title, ownBar = false, noBounce = false, extra = {}]) => ({

@@ -1,6 +1,12 @@
 import { back, push, relaunch, replace, switchTab } from '@/platform/navigation'
 import { showToast, showModal, previewImage } from '@/platform/ui'
-import { isIOS, requestAndroid, requestIOS, openAppSettings, type PermissionAnswer } from '@/platform/permission'
+import {
+  isIOS,
+  requestAndroid,
+  requestIOS,
+  openAppSettings,
+  type PermissionAnswer,
+} from '@/platform/permission'
 import { getLocation } from '@/platform/location'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { appStore, STORAGE_KEYS } from '@/store'
@@ -58,7 +64,9 @@ function isErrorRecord(a: PermissionAnswer): a is { code: number; message: strin
 
 /** Asks for the location, then keeps the city in the store. */
 async function locate(): Promise<void> {
-  const answer = isIOS() ? await requestIOS('location') : await requestAndroid('android.permission.ACCESS_FINE_LOCATION')
+  const answer = isIOS()
+    ? await requestIOS('location')
+    : await requestAndroid('android.permission.ACCESS_FINE_LOCATION')
   if (!isGranted(answer)) {
     if (answer === 2) await showModal({ content: '系统定位已关闭', confirmText: '确定', showCancel: false })
     else if (isErrorRecord(answer)) await showModal({ content: answer.message, showCancel: false })
@@ -94,9 +102,12 @@ export const $L = {
 
 /** Media-file permission; resolves 1 when granted, the answer otherwise. */
 export async function checkxiangce(): Promise<PermissionAnswer> {
-  const answer = isIOS() ? await requestIOS('album') : await requestAndroid('android.permission.WRITE_EXTERNAL_STORAGE')
+  const answer = isIOS()
+    ? await requestIOS('album')
+    : await requestAndroid('android.permission.WRITE_EXTERNAL_STORAGE')
   if (isGranted(answer)) return 1
-  if (answer === 2) await showModal({ content: '访问媒体文件权限已关闭', confirmText: '确定', showCancel: false })
+  if (answer === 2)
+    await showModal({ content: '访问媒体文件权限已关闭', confirmText: '确定', showCancel: false })
   else if (isErrorRecord(answer)) await showModal({ content: answer.message, showCancel: false })
   else {
     const r = await showModal({ content: '需要开启访问媒体文件权限', confirmText: '设置' })
@@ -138,4 +149,14 @@ export function isArrayFn(value: unknown): boolean {
   return Array.isArray(value)
 }
 
-export const $util = { Tips, $L, checkxiangce, _previewImage, checkphone, clearNoNum, isNumberF, nump, isArrayFn }
+export const $util = {
+  Tips,
+  $L,
+  checkxiangce,
+  _previewImage,
+  checkphone,
+  clearNoNum,
+  isNumberF,
+  nump,
+  isArrayFn,
+}

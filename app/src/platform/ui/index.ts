@@ -45,7 +45,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 export async function previewImage(urls: string[], current = 0): Promise<void> {
   if (!urls.length) return
   const { showImagePreview } = await lib()
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+    closeable: true,
+  })
 }
 
 /** An action sheet; resolves with the tapped item's index, or -1 when cancelled. */
