@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
 const LIMIT = 60 * 1024
-const dir = 'dist/app/'
+const dir = (process.argv[2] || 'dist/app').replace(/\/?$/, '/')
 const manifest = JSON.parse(readFileSync(dir + '.vite/manifest.json', 'utf8'))
 
 const entry = Object.values(manifest).find((c) => c.isEntry)
