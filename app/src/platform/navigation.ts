@@ -36,7 +36,10 @@ export interface NavigatorOptions {
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?')
+  // only the first "?" ends the path: a query value may hold an address with its own
+  const cut = url.indexOf('?')
+  const rawPath = cut < 0 ? url : url.slice(0, cut)
+  const rawQuery = cut < 0 ? '' : url.slice(cut + 1)
   const path = '/' + rawPath.replace(/^#?\/*/, '').replace(/\/+$/, '')
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
@@ -117,12 +120,12 @@ export class Navigator {
     return e
   }
 
-  /** Unloads every page of the stack that is not a tab, top first. */
-  private clearStack(): void {
+  /** Unloads every page of the stack that is not a tab, top first; `keep` is not hidden. */
+  private clearStack(keep?: PageEntry): void {
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const e = this.stack[i]
       if (e.route.tab === undefined) this.destroy(e)
-      else e.ctx.setVisible(false)
+      else if (e !== keep) e.ctx.setVisible(false)
     }
     this.stack.splice(0)
   }
@@ -154,7 +157,8 @@ export class Navigator {
   relaunch(url: string): void {
     const { route, query } = this.resolve(url)
     const depth = this.stack.length - 1
-    this.clearStack()
+    // a tab that stays on top was never hidden: it gets neither hide nor show
+    this.clearStack(route.tab !== undefined ? this.tabs.get(route.path) : undefined)
     const e = route.tab !== undefined ? this.tabEntry(route) : this.create(route, query)
     this.stack.push(e)
     e.ctx.setVisible(true)

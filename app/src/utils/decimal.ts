@@ -6,8 +6,9 @@ function decimals(n: number): number {
   return s.split('.')[1]?.length ?? 0
 }
 
+/** The digits of n as a whole number; also for tiny values that print as 1.5e-7. */
 function toInt(n: number): number {
-  return Number(String(n).replace('.', ''))
+  return Math.round(n * 10 ** decimals(n))
 }
 
 function num(v: number | string): number {
@@ -38,7 +39,8 @@ export const $h = {
     const x = num(a)
     const y = num(b)
     if (y === 0) return 0
-    return (toInt(x) / toInt(y)) * 10 ** (decimals(y) - decimals(x))
+    // one division of two whole numbers: scaling the quotient by 0.1 afterwards would drift
+    return (toInt(x) * 10 ** decimals(y)) / (toInt(y) * 10 ** decimals(x))
   },
   /** Two decimals for display. */
   fixed(v: number | string): string {
