@@ -60,8 +60,17 @@ export function freshMobile(): string {
 /** Logs in through the service (code, then login) and returns the token and profile. */
 export async function loginByApi(baseUrl: string, mobile = freshMobile()) {
   const sent = await callApi(baseUrl, 'auth/sendAuthCode', { mobile, type: 'auth' })
-  if (sent.code !== 200) throw new Error('sendAuthCode: ' + sent.msg)
-  const code = await smsCode(baseUrl, mobile)
+  let code: string
+  if (sent.code === 200) code = await smsCode(baseUrl, mobile)
+  else if (sent.msg.includes('频繁')) {
+    // the same number logged in less than 60 s ago: the sandbox resends past the rule
+    const res = await fetch(`${baseUrl}/sandbox/sms`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile }),
+    })
+    code = String(((await res.json()) as { code?: string }).code ?? '')
+  } else throw new Error('sendAuthCode: ' + sent.msg)
   const login = await callApi(baseUrl, 'auth/login', {
     mobile,
     auth_code: code,

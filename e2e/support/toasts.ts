@@ -1,0 +1,19 @@
+import type { Page } from '@playwright/test'
+
+/**
+ * Records the text of every toast shown, so that a test can check for one that the
+ * next screen's loading indicator has already replaced (they share the one toast).
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('nv-toast') && n.textContent)
+            seen.push(n.textContent)
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? [])
+}
