@@ -1,0 +1,66 @@
+import { ref } from 'vue'
+import { $Appi } from '@/net/appi'
+import { IsCollection, doCollection } from '@/net/api/content'
+import { toLogin } from '@/net/toLogin'
+import { appStore } from '@/store'
+import { Tips } from '@/utils/util'
+
+/** Collection kinds: 1 case, 2 guide. */
+export type CollectionType = 1 | 2
+
+/** A guest is told to log in, and the login comes up 3 s later. Returns true for a guest. */
+export function sentToLogin(): boolean {
+  if (appStore().isLogin) return false
+  Tips({ title: '请先登录！' })
+  setTimeout(toLogin, 3000)
+  return true
+}
+
+/** The collect control of a detail screen: its state, asked once, and the toggle. */
+export function useCollection(type: CollectionType) {
+  /** 0 not collected, 1 collected */
+  const is_collection = ref(0)
+  // a second tap before the answer would send the same request and flip the heart twice
+  let pending = false
+
+  /** Asks the service, for a logged-in user only; anything but a 200 leaves it not collected. */
+  function askCollected(id: string | number): void {
+    if (!appStore().isLogin) return
+    IsCollection($Appi.IsCollection, { detail_id: id, type, user_type: 1 }).then(
+      (res) => {
+        if (res.code == 200) is_collection.value = res.data?.info == 1 ? 1 : 0
+      },
+      () => {},
+    )
+  }
+
+  /**
+   * Collects or stops collecting. Resolves with the new state on a 200 answer (after the
+   * toast), with null otherwise; a failed request changes nothing and shows nothing.
+   */
+  function toggleCollected(id: string | number): Promise<0 | 1 | null> {
+    if (pending) return Promise.resolve(null)
+    pending = true
+    const collected = is_collection.value === 1
+    return doCollection($Appi.Collection, {
+      collection_id: id,
+      is_collection: collected ? 2 : 1,
+      type,
+      user_type: 1,
+    }).then(
+      (res) => {
+        pending = false
+        is_collection.value = collected ? 0 : 1
+        if (res.code != 200) return null
+        Tips({ title: collected ? '取消收藏' : '收藏成功' })
+        return is_collection.value as 0 | 1
+      },
+      () => {
+        pending = false
+        return null
+      },
+    )
+  }
+
+  return { is_collection, askCollected, toggleCollected }
+}
