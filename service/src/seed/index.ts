@@ -1,7 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { seedCities } from './cities'
+import { seedHouses } from './houses'
+import { seedContent } from './content'
+import { seedDetails } from './details'
 import { seedUsers } from './users'
+import { seedAuth } from './auth'
 
 export interface Seed {
   /** marks the subject as seeded in meta ("seeded:<name>") */
@@ -13,6 +17,10 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'cities', run: seedCities },
   { name: 'users', run: seedUsers },
+  { name: 'houses', run: seedHouses },
+  { name: 'auth', run: seedAuth },
+  { name: 'content', run: seedContent },
+  { name: 'details', run: seedDetails },
 ]
 
 /**

@@ -1,5 +1,9 @@
 import type { Kysely } from 'kysely'
 import { core } from './001_core'
+import { auth } from './010_auth'
+import { content } from './020_content'
+import { details } from './030_details'
+import { houses } from './040_houses'
 
 export interface Migration {
   /** recorded in the migrations table once applied; never rename one that has shipped */
@@ -8,4 +12,4 @@ export interface Migration {
 }
 
 // Applied in this order, each once. Append new ones at the end; never edit an applied one.
-export const migrations: Migration[] = [core]
+export const migrations: Migration[] = [core, auth, content, details, houses]
