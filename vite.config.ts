@@ -19,6 +19,12 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // Every browser the app targets knows modulepreload. A screen's chunk brings its own
+    // imports; listing them all beside every route cost the entry chunk a kilobyte.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
   },
   server: {
     proxy: {

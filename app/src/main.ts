@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { appPinia, $Cache } from '@/store'
+import { $Cache } from '@/store'
 import { Navigator, installNavigator } from '@/platform/navigation'
 import { routes, HOME, LAUNCH } from '@/router/routes'
 import { $config } from '@/config/app'
@@ -16,7 +16,6 @@ const nav = new Navigator(routes, { home: HOME, history: true })
 installNavigator(nav)
 
 const app = createApp(App)
-app.use(appPinia())
 Object.assign(app.config.globalProperties, {
   $util,
   $h,

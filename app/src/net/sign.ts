@@ -1,6 +1,4 @@
-import { md5, sha1 } from '@noble/hashes/legacy.js'
-import { hmac } from '@noble/hashes/hmac.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { hex, hmacSha1, md5, utf8 } from './digest'
 
 export const PROTOCOL_VERSION = '1.0.0'
 
@@ -13,13 +11,13 @@ export interface SignFields {
 }
 
 export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)))
+  return hex(md5(utf8(text)))
 }
 
 export function hmacSha1Hex(key: string | Uint8Array, text: string | Uint8Array): string {
-  const k = typeof key === 'string' ? utf8ToBytes(key) : key
-  const m = typeof text === 'string' ? utf8ToBytes(text) : text
-  return bytesToHex(hmac(sha1, k, m))
+  const k = typeof key === 'string' ? utf8(key) : key
+  const m = typeof text === 'string' ? utf8(text) : text
+  return hex(hmacSha1(k, m))
 }
 
 /** The fixed-order text, encoded whole as a URI component (separators included). */

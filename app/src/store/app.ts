@@ -1,5 +1,4 @@
-import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { $Cache } from './cache'
 import { CACHE_KEYS } from './keys'
 
@@ -31,8 +30,11 @@ export function cachedProfile(): UserProfile {
   }
 }
 
-/** The app-wide record: login, user and current place. Restored from the cache at start. */
-export const useAppStore = defineStore('app', () => {
+/**
+ * The app-wide record: login, user and current place, restored from the cache
+ * when it is made. Getters and mutations by name; refs read unwrapped.
+ */
+export function createAppStore() {
   /** login token; empty while nobody is logged in */
   const token = ref($Cache.get(CACHE_KEYS.LOGIN_STATUS) ?? '')
   /** user id from getSelfInfo */
@@ -74,7 +76,7 @@ export const useAppStore = defineStore('app', () => {
     $Cache.clear(CACHE_KEYS.USER_INFO)
   }
 
-  return {
+  return reactive({
     token,
     uid,
     userInfo,
@@ -90,5 +92,7 @@ export const useAppStore = defineStore('app', () => {
     UPDATE_USERINFO,
     UPDATE_ADDRESS_INFO,
     LOGOUT,
-  }
-})
+  })
+}
+
+export type AppStore = ReturnType<typeof createAppStore>

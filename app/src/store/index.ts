@@ -1,31 +1,26 @@
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { useAppStore, type UserProfile } from './app'
+import { createAppStore, type AppStore, type UserProfile } from './app'
 import { $Cache } from './cache'
 import { CACHE_KEYS } from './keys'
 
-export { useAppStore } from './app'
-export type { UserProfile, AddressInfo } from './app'
+export type { UserProfile, AddressInfo, AppStore } from './app'
 export { $Cache } from './cache'
 export { CACHE_KEYS, STORAGE_KEYS } from './keys'
 
-let pinia: Pinia | null = null
+// A store of our own rather than a store library: it is all the app needs, and
+// the library cost 2.5 KB of the first screens' 60 KB.
+let store: AppStore | null = null
 
-/** The one store instance, also reachable from modules outside components (the request client). */
-export function appPinia(): Pinia {
-  if (!pinia) {
-    pinia = createPinia()
-    setActivePinia(pinia)
-  }
-  return pinia
+/** The one store of the app, also reachable from modules outside components (the request client). */
+export function appStore(): AppStore {
+  if (!store) store = createAppStore()
+  return store
 }
 
-export function appStore() {
-  return useAppStore(appPinia())
-}
+export const useAppStore = appStore
 
-/** For tests: forget the instance so the next one restores from the cache again. */
+/** For tests: forget the store, so the next one restores from the cache as after a restart. */
 export function resetStoreForTests(): void {
-  pinia = null
+  store = null
 }
 
 /** The stored profile as screens read it: from the cache's USER_INFO, {} when none. */

@@ -1,7 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { $Cache, CACHE_KEYS, appStore, resetStoreForTests, storedProfile, useAppStore } from '.'
+import { $Cache, CACHE_KEYS, appStore, resetStoreForTests, storedProfile } from '.'
 
 /** A store as the app gets it after a restart: nothing in memory, the cache as it was left. */
 function restartedStore() {
@@ -60,13 +59,6 @@ describe('login state', () => {
     expect(after.token).toBe('tok-2')
     expect(after.uid).toBe(7)
     expect(after.userInfo).toEqual({ nick: '小王', mobile: '13800000000', total: 2 })
-  })
-
-  it('should restore from the cache in a store made on a new pinia', () => {
-    appStore().LOGIN({ token: 'tok-3' })
-    const pinia = createPinia()
-    setActivePinia(pinia)
-    expect(useAppStore(pinia).token).toBe('tok-3')
   })
 
   it('should start logged out with an empty profile when the cache is empty', () => {
