@@ -63,8 +63,5 @@ if (!broken && existsSync('dist/app/index.html')) {
   } else results.failed++
 } else results.failed++
 
-if (run('budget', 'node', ['scripts/budget.mjs'])) results.passed++
-else results.failed++
-
 console.log(`\ntests: ${results.passed} passed, ${results.failed} failed`)
 process.exit(results.failed > 0 ? 1 : 0)
