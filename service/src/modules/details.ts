@@ -4,7 +4,7 @@ import { defineApi } from '../api'
 import type { DB } from '../db/schema'
 import { Code, fail, ok } from '../envelope'
 import { int, paging } from '../fields'
-import { guideSummary } from './feed'
+import { countRows, guideSummary } from './feed'
 import { absUrl } from './media'
 
 const pictures = (origin: string, list: string) =>
@@ -120,9 +120,7 @@ export function register(app: FastifyInstance): void {
       .innerJoin('guide_categories as sub', 'sub.id', 'guides.category_id')
       .where('sub.parent_id', '=', parent)
       .where('sub.type', '=', type)
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
+    const total = await countRows(query)
     // nothing in this sub-category: the client reads 30 as "no guides"
     if (total === 0) return fail(30, '暂无数据', { info: [], total: 0 })
     const rows = await query

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { defineApi, type Fields } from '../api'
 import type { CaseRow, GuideRow } from '../db/schema'
 import { ApiError, Code, fail, ok } from '../envelope'
@@ -55,6 +55,12 @@ export function range(fields: Fields, name: string): { min: number | null; max: 
   const min = bound(value[0], name)
   const max = bound(value[1], name)
   return min === null && max === null ? null : { min, max }
+}
+
+/** The number of rows a filtered list query holds: a page's `total` (any: Kysely's types cannot follow a generic join). */
+export async function countRows(query: SelectQueryBuilder<any, any, object>): Promise<number> {
+  const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return total
 }
 
 export function caseSummary(origin: string, c: CaseRow) {
@@ -142,9 +148,7 @@ export function register(app: FastifyInstance): void {
     if (budget?.min != null) query = query.where('budget', '>=', budget.min)
     if (budget?.max != null) query = query.where('budget', '<', budget.max)
 
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
+    const total = await countRows(query)
     // nothing at all for this search: the client reads 30 as "no data" and says the city is not open
     if (total === 0) return fail(30, '暂无数据', { info: [], total: 0 })
     const rows = await query
@@ -160,9 +164,7 @@ export function register(app: FastifyInstance): void {
   defineApi(app, 'post', 'skill_case/getRecommend', async ({ fields, db, origin }) => {
     const { perPage, offset } = paging(fields, 20)
     const query = db.selectFrom('guides').where('is_recommend', '=', 1)
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
+    const total = await countRows(query)
     const rows = await query
       .selectAll()
       .orderBy('push_banner', 'desc')
