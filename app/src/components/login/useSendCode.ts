@@ -1,11 +1,11 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { $Appi } from '@/net/appi'
 import { getyzm } from '@/net/api/account'
-import { Tips, checkphone } from '@/utils/util'
+import { Tips, checkphone, rejectionMsg } from '@/utils/util'
 
 export const CODE_SECONDS = 60
 
-/** The send-code button's countdown; it belongs to the screen that uses it and stops with it. */
+/** The send-code button's countdown; it belongs to the form row that uses it and stops with it. */
 export function useSendCode() {
   const state = reactive({ disabled: false, text: '获取验证码' })
   let timer: ReturnType<typeof setInterval> | null = null
@@ -46,10 +46,4 @@ export function useSendCode() {
 
   onBeforeUnmount(stop)
   return { state, sendCode, requestCode }
-}
-
-/** The text to show for a rejected call: its msg, or the request client's own text. */
-export function rejectionMsg(err: unknown): string {
-  if (typeof err === 'string') return err
-  return (err as { msg?: string } | null)?.msg ?? ''
 }

@@ -1,3 +1,4 @@
+import { defineAsyncComponent, ref } from 'vue'
 import { settings } from '@/config/settings'
 
 /** The share record a screen hands to the share panel. */
@@ -19,4 +20,18 @@ export function emptyShareInfo(): ShareInfo {
 /** The share site's link that opens `route` (with its query). */
 export function shareLink(route: string): string {
   return settings.shareUrl + '/#' + route
+}
+
+/** The share panel; its code loads on the first tap of a share icon. */
+export const SharePopup = defineAsyncComponent(() => import('./share-popup.vue'))
+
+/** A screen's share panel: mounted on the first open, then only shown and hidden. */
+export function useSharePanel() {
+  const showShare = ref(false)
+  const shareUsed = ref(false)
+  function openShare() {
+    shareUsed.value = true
+    showShare.value = true
+  }
+  return { showShare, shareUsed, openShare }
 }

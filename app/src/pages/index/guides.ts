@@ -2,10 +2,8 @@ import type { Ref } from 'vue'
 import { $Appi } from '@/net/appi'
 import { getgonglvlist, getOneClasslist } from '@/net/api/content'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { Tips } from '@/utils/util'
+import { Tips, rejectionMsg } from '@/utils/util'
 import type { HomeState, ListHandle } from './state'
-
-const msgOf = (err: any): string | undefined => (typeof err === 'string' ? err : err?.msg)
 
 /** The guides page's loading, fetched with the lists: the first view does not need it. */
 export function guideFeed(s: HomeState, list: Ref<ListHandle>) {
@@ -29,7 +27,7 @@ export function guideFeed(s: HomeState, list: Ref<ListHandle>) {
         if (mine !== req) return
         hideLoading()
         if (page > 1 && s.current_page_lv === page) s.current_page_lv = page - 1
-        Tips({ title: msgOf(err) })
+        Tips({ title: rejectionMsg(err) })
         list.value?.completed?.()
       },
     )
@@ -52,7 +50,7 @@ export function guideFeed(s: HomeState, list: Ref<ListHandle>) {
         (res) => {
           if (res.code == 200) s.classlist = res.data?.info ?? []
         },
-        (err) => Tips({ title: msgOf(err) }),
+        (err) => Tips({ title: rejectionMsg(err) }),
       )
     },
   }

@@ -50,4 +50,3 @@ export function homeState() {
 export type HomeState = ReturnType<typeof homeState>
 /** a list, or while its code is still coming, the spinner that stands in for it */
 export type ListHandle = { completed?: () => void } | null
-export const msgOf = (err: any): string | undefined => (typeof err === 'string' ? err : err?.msg)
