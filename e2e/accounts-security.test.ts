@@ -48,6 +48,14 @@ test.describe('password screen', () => {
       await screen.getByPlaceholder(placeholder, { exact: true }).fill(value)
     }
     await expect(confirm).toBeEnabled()
+    // there is no password reset: neither button sends anything or starts a countdown
+    const calls: string[] = []
+    page.on('request', (r) => void (r.url().includes('/api/') && calls.push(r.url())))
+    await confirm.click()
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled()
+    await expect(page.getByRole('alert')).toHaveCount(0)
+    expect(calls).toEqual([])
     await screen.getByPlaceholder('再次输入密码').fill('')
     await expect(confirm).toBeDisabled()
 
