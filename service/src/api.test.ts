@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineApi } from './api'
-import { ApiError, ok } from './envelope'
-import { hashToken } from './sessions'
+import { ApiError, ok } from './core/envelope'
+import { hashToken } from './core/sessions'
 import { callApi, demoLogin, signedHeaders, testApp } from './testing'
 
 describe('defineApi and the envelope', () => {

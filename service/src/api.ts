@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Settings } from './config'
 import type { DB, SessionRow, UserRow } from './db/schema'
-import { ApiError, Code, fail, type Envelope } from './envelope'
-import { findSession } from './sessions'
+import { ApiError, Code, fail, type Envelope } from './core/envelope'
+import type { Fields } from './core/fields'
+import { findSession } from './core/sessions'
 
-export { createSession, endSession, findSession } from './sessions'
-
-export type Fields = Record<string, any>
+export { createSession, endSession, findSession } from './core/sessions'
+export type { Fields } from './core/fields'
 
 export interface ApiContext {
   /** the JSON body of a post, the query of a get */

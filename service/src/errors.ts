@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError, Code, fail } from './envelope'
+import { ApiError, Code, fail } from './core/envelope'
 
 const isApi = (url: string) => url.startsWith('/api/')
 

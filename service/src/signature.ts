@@ -1,35 +1,10 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from './config'
-import { Code, fail } from './envelope'
+import { Code, fail } from './core/envelope'
+import { sameText, sign, type SignedFields } from './core/signing'
 
 /** How far a call's timestamp may be from our clock, either way; also how long a nonce is remembered. */
 export const WINDOW_SECONDS = 300
-
-export interface SignedFields {
-  appid: string
-  deviceid: string
-  nonce: string
-  timestamp: string
-  versions: string
-}
-
-/** The fixed-order text, encoded whole (separators too), exactly as the client encodes it. */
-export function signingText(f: SignedFields): string {
-  return encodeURIComponent(
-    `appid=${f.appid}&deviceid=${f.deviceid}&nonce=${f.nonce}&timestamp=${f.timestamp}&versions=${f.versions}`,
-  )
-}
-
-export function sign(f: SignedFields, secret: string): string {
-  return createHmac('sha1', secret).update(signingText(f), 'utf8').digest('hex')
-}
-
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8')
-  const y = Buffer.from(b, 'utf8')
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 /** Nonces seen within the window. A replay inside it is refused; outside it the timestamp check refuses. */
 export class NonceBook {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endSession } from '../sessions'
+import { endSession } from '../core/sessions'
 import { callApi, demoLogin, testApp } from '../testing'
 
 describe('accounts', () => {

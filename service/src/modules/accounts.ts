@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../api'
-import { ok } from '../envelope'
+import { ok } from '../core/envelope'
 import { countHouses } from './houses'
-import { absUrl } from './media'
+import { absUrl } from '../core/media'
 
 export function register(app: FastifyInstance): void {
   // A guest gets an empty token and stays a guest; a caller whose session holds gets it back.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineApi, type Fields } from '../api'
-import { Code, fail, ok } from '../envelope'
-import { drawPicture } from '../pictures/index'
+import { Code, fail, ok } from '../core/envelope'
+import { drawPicture } from '../core/pictures/index'
 
 /** The flat as the calculator's form describes it. */
 export interface FlatInput {

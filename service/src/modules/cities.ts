@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../api'
 import type { CityRow } from '../db/schema'
-import { ok } from '../envelope'
+import { ok } from '../core/envelope'
 
 // The city list of city selection: every city with its initial, and the hot cities.
 

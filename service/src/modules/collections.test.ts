@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { callApi, testApp } from '../testing'
-import { createSession } from '../sessions'
-import { isoNow } from '../time'
+import { createSession } from '../core/sessions'
+import { isoNow } from '../core/time'
 import { collectedIds } from './collections'
 
 let app: FastifyInstance

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { defineApi, type Fields } from '../api'
 import type { DB } from '../db/schema'
-import { ApiError, Code, ok } from '../envelope'
-import { int, optInt } from '../fields'
-import { isoNow } from '../time'
+import { ApiError, Code, ok } from '../core/envelope'
+import { int, optInt } from '../core/fields'
+import { isoNow } from '../core/time'
 
 /** What a collection `type` names: how to tell the thing exists and where its count is kept. */
 export interface CollectionKind {

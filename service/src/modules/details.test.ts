@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { callApi, testApp } from '../testing'
-import { absolutePictures } from './details'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -127,17 +126,6 @@ describe('skill_case/getStrategyDetail', () => {
 
   it('refuses an unknown guide', async () => {
     expect(body(await callApi(app, 'skill_case/getStrategyDetail', { id: 999999 })).code).toBe(521)
-  })
-})
-
-describe('absolutePictures', () => {
-  it.each([
-    ['<img src="/media/a.svg">', '<img src="http://h/media/a.svg">'],
-    ["<IMG alt='x' SRC='/p.svg'>", "<IMG alt='x' SRC='http://h/p.svg'>"],
-    ['<img src="https://cdn/x.png">', '<img src="https://cdn/x.png">'],
-    ['<p>src="/not-a-picture"</p>', '<p>src="/not-a-picture"</p>'],
-  ])('%s', (html, out) => {
-    expect(absolutePictures('http://h', html)).toBe(out)
   })
 })
 

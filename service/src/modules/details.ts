@@ -2,24 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { defineApi } from '../api'
 import type { DB } from '../db/schema'
-import { Code, fail, ok } from '../envelope'
-import { int, paging } from '../fields'
+import { Code, fail, ok } from '../core/envelope'
+import { int, paging } from '../core/fields'
 import { countRows, guideSummary } from './feed'
-import { absUrl } from './media'
-
-const pictures = (origin: string, list: string) =>
-  list
-    .split(',')
-    .filter(Boolean)
-    .map((p) => absUrl(origin, p))
-    .join(',')
-
-/** Article pictures are stored as paths on this service; the client wants them absolute. */
-export function absolutePictures(origin: string, html: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc\s*=\s*)(["'])(\/[^"']*)\2/gi, (_m, head, q, path) => {
-    return `${head}${q}${absUrl(origin, path)}${q}`
-  })
-}
+import { absolutePictures, absUrl, absUrls } from '../core/media'
 
 /** Opening a detail counts as a view. */
 async function countView(db: Kysely<DB>, table: 'cases' | 'guides', id: number): Promise<void> {
@@ -73,7 +59,7 @@ export function register(app: FastifyInstance): void {
       id: c.id,
       title: c.title,
       tag: c.tag,
-      img: pictures(origin, c.img),
+      img: absUrls(origin, c.img),
       room: c.room,
       hall: c.hall,
       toilet: c.toilet,
@@ -122,7 +108,7 @@ export function register(app: FastifyInstance): void {
       .where('sub.type', '=', type)
     const total = await countRows(query)
     // nothing in this sub-category: the client reads 30 as "no guides"
-    if (total === 0) return fail(30, '暂无数据', { info: [], total: 0 })
+    if (total === 0) return fail(Code.NO_DATA, '暂无数据', { info: [], total: 0 })
     const rows = await query
       .selectAll('guides')
       .orderBy('guides.created_at', 'desc')

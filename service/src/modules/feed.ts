@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { defineApi, type Fields } from '../api'
 import type { CaseRow, GuideRow } from '../db/schema'
-import { ApiError, Code, fail, ok } from '../envelope'
-import { optInt, paging, text } from '../fields'
-import { absUrl } from './media'
+import { ApiError, Code, fail, ok } from '../core/envelope'
+import { optInt, paging, text } from '../core/fields'
+import { absUrl, absUrls } from '../core/media'
 
 // The home feed: case search with its filter options, recommended guides, guide categories.
 
@@ -68,11 +68,7 @@ export function caseSummary(origin: string, c: CaseRow) {
     id: c.id,
     tag: c.tag,
     title: c.title,
-    img: c.img
-      .split(',')
-      .filter(Boolean)
-      .map((p) => absUrl(origin, p))
-      .join(','),
+    img: absUrls(origin, c.img),
     room: c.room,
     hall: c.hall,
     area: c.area,
@@ -86,20 +82,13 @@ export function caseSummary(origin: string, c: CaseRow) {
   }
 }
 
-const pictures = (origin: string, list: string) =>
-  list
-    .split(',')
-    .filter(Boolean)
-    .map((p) => absUrl(origin, p))
-    .join(',')
-
 /** The list form of a guide, as every guide list sends it. */
 export function guideSummary(origin: string, g: GuideRow) {
   return {
     id: g.id,
     title: g.title,
     ftitle: g.ftitle,
-    img: pictures(origin, g.img),
+    img: absUrls(origin, g.img),
     push_banner: g.push_banner === 1,
     distinguish: g.distinguish,
     admin_avatar: absUrl(origin, g.admin_avatar),
@@ -150,7 +139,7 @@ export function register(app: FastifyInstance): void {
 
     const total = await countRows(query)
     // nothing at all for this search: the client reads 30 as "no data" and says the city is not open
-    if (total === 0) return fail(30, '暂无数据', { info: [], total: 0 })
+    if (total === 0) return fail(Code.NO_DATA, '暂无数据', { info: [], total: 0 })
     const rows = await query
       .selectAll()
       .orderBy('created_at', 'desc')

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../sessions'
+import { createSession } from '../core/sessions'
 import { callApi, demoLogin, testApp } from '../testing'
-import { isoNow } from '../time'
+import { isoNow } from '../core/time'
 import { containsPattern } from './houses'
 
 let app: FastifyInstance

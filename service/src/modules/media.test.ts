@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp } from '../testing'
-import { absUrl, picUrl } from './media'
+import { picUrl } from '../core/media'
 
 describe('generated pictures', () => {
   let app: FastifyInstance
@@ -48,14 +48,5 @@ describe('generated pictures', () => {
     expect(url).toBe('http://127.0.0.1:8080/media/pic/room/12.svg?t=%E5%8C%97%E6%AC%A7%E9%A3%8E')
     const res = await app.inject(url.replace('http://127.0.0.1:8080', ''))
     expect(res.body).toContain('北欧风')
-  })
-
-  it.each([
-    ['/media/pic/avatar/owner.svg', 'http://h:1/media/pic/avatar/owner.svg'],
-    ['media/x.svg', 'http://h:1/media/x.svg'],
-    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
-    ['', ''],
-  ])('makes %j absolute as %j', (stored, expected) => {
-    expect(absUrl('http://h:1', stored)).toBe(expected)
   })
 })

@@ -1,17 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { drawPicture, KIND_PATTERN, SEED_PATTERN } from '../pictures/index'
-
-/** Absolute URL of a generated picture, e.g. picUrl(origin, 'room', 12, '现代简约'). */
-export function picUrl(origin: string, kind: string, seed: string | number, label?: string): string {
-  const url = `${origin}/media/pic/${encodeURIComponent(kind)}/${encodeURIComponent(String(seed))}.svg`
-  return label ? `${url}?t=${encodeURIComponent(label)}` : url
-}
-
-/** Stored pictures are paths on this service; the client wants absolute URLs. */
-export function absUrl(origin: string, pathOrUrl: string): string {
-  if (!pathOrUrl || /^https?:\/\//i.test(pathOrUrl)) return pathOrUrl
-  return origin + (pathOrUrl.startsWith('/') ? '' : '/') + pathOrUrl
-}
+import { drawPicture, KIND_PATTERN, SEED_PATTERN } from '../core/pictures/index'
 
 export function register(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; seed: string }; Querystring: { t?: string } }>(

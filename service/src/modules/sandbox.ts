@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import { isIP } from 'node:net'
 import type { Settings } from '../config'
 import type { District } from '../db/schema'
-import { sameText } from '../signature'
+import { sameText } from '../core/signing'
 
 export function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase()

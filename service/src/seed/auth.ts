@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { isoNow } from '../time'
+import { isoNow } from '../core/time'
 import { DEMO_MOBILE } from './users'
 
 /** The WeChat nickname already bound to the demo owner, so that a WeChat login goes straight in. */

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { CasesTable, DB, GuidesTable } from '../db/schema'
-import { picUrl } from '../modules/media'
-import { rngFor, type Rng } from '../pictures/kit'
+import { picUrl } from '../core/media'
+import { rngFor, type Rng } from '../core/pictures/kit'
 import { seedCities } from './cities'
 
 /** The sample clip served by the content module; every video guide plays it. */

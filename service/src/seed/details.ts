@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { CaseMaterialsTable, DB } from '../db/schema'
-import { picUrl } from '../modules/media'
-import { rngFor, type Rng } from '../pictures/kit'
-import { isoNow } from '../time'
+import { picUrl } from '../core/media'
+import { rngFor, type Rng } from '../core/pictures/kit'
+import { isoNow } from '../core/time'
 import { DEMO_MOBILE } from './users'
 
 type Material = [name: string, unit: string, price: number, perHundredM2: number]

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { isoNow } from '../time'
+import { isoNow } from '../core/time'
 
 export const DEMO_MOBILE = '13800000000'
 

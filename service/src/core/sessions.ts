@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB, SessionRow, UserRow } from './db/schema'
+import type { DB, SessionRow, UserRow } from '../db/schema'
 import { isoAfterDays, isoNow } from './time'
 
 export interface DeviceInfo {

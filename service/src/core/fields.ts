@@ -1,7 +1,9 @@
 import { ApiError, Code } from './envelope'
-import type { Fields } from './api'
 
 // Field readers for handlers: a get's fields are all text, a post's may be either.
+
+/** The JSON body of a post or the query of a get, as the handler receives it. */
+export type Fields = Record<string, any>
 
 export function text(fields: Fields, name: string, fallback = ''): string {
   const value = fields[name]

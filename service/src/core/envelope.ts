@@ -7,8 +7,12 @@ export interface Envelope<T = unknown> {
 
 export const Code = {
   OK: 200,
+  /** also success for the client: an answer with nothing in it ("暂无数据") */
+  NO_DATA: 30,
   /** the client sends the user to log in */
   LOGIN_REQUIRED: 991,
+  /** the second form of "log in first", which the client treats as 991 */
+  LOGIN_AGAIN: 999,
   /** nothing found (no house, no matching flat) */
   NOT_FOUND: 521,
   /** external login of an account without a bound phone */
