@@ -1,10 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config'
 import { openDb } from './db/index'
-import { acceptEmptyJson, registerErrorHandling } from './errors'
-import { modules } from './modules/index'
 import { seedIfEmpty } from './seed/index'
-import { registerSignatureCheck } from './signature'
+import { modules } from './modules/index'
+import { mountApi } from './plugins/api'
+import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
+import { mountSandbox } from './plugins/sandbox'
+import { clientFiles } from './plugins/static'
+
+const within = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/')
 
 export async function buildApp(settingsOverride: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...settingsOverride }
@@ -18,10 +22,20 @@ export async function buildApp(settingsOverride: Partial<Settings> = {}): Promis
     await db.destroy()
   })
 
-  registerErrorHandling(app)
+  // A route under /api or /sandbox added outside its plugin would miss that plugin's checks.
+  app.addHook('onRoute', (route) => {
+    for (const prefix of ['/api', '/sandbox'])
+      if (within(route.url, prefix) && !within(route.prefix, prefix))
+        throw new Error(`${route.url}: add it through the ${prefix} plugin`)
+  })
+  registerPlainErrors(app)
+  // parsers are copied into a plugin when it is made: this one must come first
   acceptEmptyJson(app)
-  registerSignatureCheck(app, settings)
+
+  await mountApi(app)
+  await mountSandbox(app)
   const deps = { db, settings }
   for (const m of modules) await m.register(app, deps)
+  await app.register(clientFiles)
   return app
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { defineApi } from '../api'
+import { defineApi } from '../plugins/api'
 import { ok } from '../core/envelope'
 import { countHouses } from './houses'
 import { absUrl } from '../core/media'

@@ -1,13 +1,15 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { createSession, defineApi, type ApiContext, type Fields } from '../api'
+import { defineApi, type ApiContext } from '../plugins/api'
+import { createSession } from '../core/sessions'
+import type { Fields } from '../core/fields'
 import type { DB, ThirdAccountRow } from '../db/schema'
 import { ApiError, Code, fail, ok } from '../core/envelope'
 import { text } from '../core/fields'
 import { isoNow } from '../core/time'
 import { absUrl } from '../core/media'
-import { registerSandbox } from './sandbox'
+import { registerSandbox } from '../plugins/sandbox'
 
 /** The client's checkphone rule. */
 export const MOBILE_PATTERN = /^1(3|4|5|7|8|9|6)\d{9}$/

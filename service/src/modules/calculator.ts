@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { defineApi, type Fields } from '../api'
+import { defineApi } from '../plugins/api'
+import type { Fields } from '../core/fields'
 import { Code, fail, ok } from '../core/envelope'
 import { drawPicture } from '../core/pictures/index'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { sandboxGuard } from './sandbox'
+import { sandboxGuard } from '../plugins/sandbox'
 
 // A small stand-in for the hosted customer-service chat that the app's chat page frames.
 // It answers from a few canned lines in the page itself; nothing is sent anywhere.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { defineApi, type Fields } from '../api'
+import { defineApi } from '../plugins/api'
+import type { Fields } from '../core/fields'
 import type { DB } from '../db/schema'
 import { ApiError, Code, ok } from '../core/envelope'
 import { int, optInt } from '../core/fields'

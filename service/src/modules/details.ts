@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { defineApi } from '../api'
+import { defineApi } from '../plugins/api'
 import type { DB } from '../db/schema'
 import { Code, fail, ok } from '../core/envelope'
 import { int, paging } from '../core/fields'

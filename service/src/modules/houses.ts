@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Insertable, type Kysely } from 'kysely'
-import { defineApi, type Fields } from '../api'
+import { defineApi } from '../plugins/api'
+import type { Fields } from '../core/fields'
 import type { DB, HousesTable } from '../db/schema'
 import { ApiError, Code, fail, ok } from '../core/envelope'
 import { optInt, text } from '../core/fields'
 import { isoNow } from '../core/time'
 import { buildPlan, type Layout } from './houseplan'
 import { absUrl } from '../core/media'
-import { registerSandbox } from './sandbox'
+import { registerSandbox } from '../plugins/sandbox'
 
 const MOBILE = /^1(3|4|5|7|8|9|6)\d{9}$/
 const NO_HOUSE = '房屋不存在'

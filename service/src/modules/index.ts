@@ -1,16 +1,14 @@
-import type { ServiceModule } from '../api'
+import type { ServiceModule } from '../core/module'
 import * as accounts from './accounts'
 import * as auth from './auth'
 import * as calculator from './calculator'
 import * as chat from './chat'
 import * as cities from './cities'
 import * as feed from './feed'
-import * as client from './client'
 import * as collections from './collections'
 import * as details from './details'
 import * as houses from './houses'
 import * as media from './media'
-import * as sandbox from './sandbox'
 
 // Every subject registers its own paths; add yours here.
 export const modules: ServiceModule[] = [
@@ -18,12 +16,10 @@ export const modules: ServiceModule[] = [
   auth,
   houses,
   media,
-  sandbox,
   calculator,
   chat,
   collections,
   details,
   feed,
   cities,
-  client,
 ]

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineApi } from './api'
-import { ApiError, ok } from './core/envelope'
-import { hashToken } from './core/sessions'
-import { callApi, demoLogin, signedHeaders, testApp } from './testing'
+import { ApiError, ok } from '../core/envelope'
+import { hashToken } from '../core/sessions'
+import { callApi, demoLogin, signedHeaders, testApp } from '../testing'
 
 describe('defineApi and the envelope', () => {
   let app: FastifyInstance
@@ -106,5 +106,12 @@ describe('defineApi and the envelope', () => {
       const stored = await app.db.selectFrom('sessions').selectAll().execute()
       expect(JSON.stringify(stored)).not.toContain(token)
     })
+  })
+
+  it.each([
+    ['/api/upload/FilePath', 'api'],
+    ['/sandbox/console', 'sandbox'],
+  ])('refuses %s added outside the %s plugin, where its checks would not run', (url, plugin) => {
+    expect(() => app.post(url, async () => ({}))).toThrow(`the /${plugin} plugin`)
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NonceBook, WINDOW_SECONDS } from './signature'
-import { callApi, signedHeaders, testApp } from './testing'
+import { callApi, signedHeaders, testApp } from '../testing'
 
 describe('nonce book', () => {
   it('refuses a nonce twice within the window and forgets it after', () => {
@@ -103,5 +103,17 @@ describe('signature check on /api/', () => {
     const unknown = await app.inject({ method: 'GET', url: '/api/nothing/here' })
     expect(unknown.json().code).toBe(403)
     expect((await app.inject('/media/pic/room/1.svg')).statusCode).toBe(200)
+  })
+
+  // the check belongs to the /api plugin, not to a test on the raw URL
+  it.each([
+    '/%61pi/auth/appStart',
+    '/api/%61uth/appStart',
+    '/api//auth/appStart',
+    '/api/auth/appStart/',
+    '/api',
+  ])('checks %s, however the path is spelled', async (url) => {
+    const res = await app.inject({ method: 'POST', url, payload: {} })
+    expect(res.json()).toEqual({ code: 403, msg: '缺少签名参数', data: {} })
   })
 })

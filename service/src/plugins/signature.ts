@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Settings } from './config'
-import { Code, fail } from './core/envelope'
-import { sameText, sign, type SignedFields } from './core/signing'
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import { Code, fail } from '../core/envelope'
+import { sameText, sign, type SignedFields } from '../core/signing'
 
 /** How far a call's timestamp may be from our clock, either way; also how long a nonce is remembered. */
 export const WINDOW_SECONDS = 300
@@ -67,12 +66,14 @@ export function refusal(
   return null
 }
 
-/** Every /api/ call must be signed; refusals are envelopes, never HTTP errors. */
-export function registerSignatureCheck(app: FastifyInstance, settings: Settings): void {
+/**
+ * The /api plugin's first hook: every call in its scope must be signed, whatever the URL
+ * looks like, unknown paths included. Refusals are envelopes, never HTTP errors.
+ */
+export function signatureCheck(credentials: Record<string, string>): onRequestAsyncHookHandler {
   const nonces = new NonceBook()
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return
-    const why = refusal(req, settings.credentials, nonces)
+  return async (req, reply) => {
+    const why = refusal(req, credentials, nonces)
     if (why) return reply.code(200).send(fail(Code.SIGNATURE_REFUSED, why))
-  })
+  }
 }
