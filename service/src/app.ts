@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config'
 import { openDb } from './db/index'
-import { seedIfEmpty } from './seed/index'
+import { seedIfEmpty } from './db/seed'
 import { modules } from './modules/index'
 import { mountApi } from './plugins/api'
 import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'

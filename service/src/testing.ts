@@ -5,7 +5,7 @@ import { buildApp } from './app'
 import type { Settings } from './config'
 import { createSession } from './core/sessions'
 import { sign } from './core/signing'
-import { DEMO_MOBILE } from './seed/users'
+import { DEMO_MOBILE } from './modules/accounts/seed'
 
 export const TEST_APPID = 'nuveloAndroidTest'
 export const TEST_SECRET = 'nuvAndTestKey'

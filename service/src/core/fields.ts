@@ -2,6 +2,9 @@ import { ApiError, Code } from './envelope'
 
 // Field readers for handlers: a get's fields are all text, a post's may be either.
 
+/** A mobile number as the client's checkphone rule takes it. */
+export const MOBILE_PATTERN = /^1(3|4|5|7|8|9|6)\d{9}$/
+
 /** The JSON body of a post or the query of a get, as the handler receives it. */
 export type Fields = Record<string, any>
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB, SessionRow, UserRow } from '../db/schema'
+import type { DB } from '../db/schema'
+import type { SessionRow, UserRow } from '../modules/accounts/tables'
 import { isoAfterDays, isoNow } from './time'
 
 export interface DeviceInfo {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineApi } from './api'
 import { ApiError, ok } from '../core/envelope'
 import { hashToken } from '../core/sessions'
 import { callApi, demoLogin, signedHeaders, testApp } from '../testing'
+import { defineApi } from './api'
 
 describe('defineApi and the envelope', () => {
   let app: FastifyInstance

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../config'
 import { testApp } from '../testing'
 import { isLoopback } from './sandbox'

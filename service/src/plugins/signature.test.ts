@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { NonceBook, WINDOW_SECONDS } from './signature'
 import { callApi, signedHeaders, testApp } from '../testing'
+import { NonceBook, WINDOW_SECONDS } from './signature'
 
 describe('nonce book', () => {
   it('refuses a nonce twice within the window and forgets it after', () => {

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { registerCollections } from './collections'
+import { registerDetails } from './details'
+import { registerFeed } from './feed'
+
+// What the platform publishes: cases with their bills, guides and their categories, the
+// guide videos, and the owners' collections of them.
+
+export function register(app: FastifyInstance): void {
+  registerFeed(app)
+  registerDetails(app)
+  registerCollections(app)
+}
