@@ -5,7 +5,11 @@ import * as chat from './chat/index'
 import * as cities from './cities/index'
 import * as client from './client/index'
 import * as content from './content/index'
+import * as coupons from './coupons/index'
 import * as houses from './houses/index'
+import * as messages from './messages/index'
+import * as orders from './orders/index'
+import * as payments from './payments/index'
 import * as upload from './upload/index'
 
 // One folder per subject, each registering its own calls, stand-ins and files; add yours here.
@@ -16,6 +20,10 @@ export const modules: ServiceModule[] = [
   content,
   calculator,
   houses,
+  orders,
+  payments,
+  coupons,
+  messages,
   upload,
   chat,
 ]
