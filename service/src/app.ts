@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config'
+import { isUnder, type ServiceModule } from './core/module'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { modules } from './modules/index'
@@ -8,9 +9,11 @@ import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
 import { mountSandbox } from './plugins/sandbox'
 import { clientFiles } from './plugins/static'
 
-const within = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/')
-
-export async function buildApp(settingsOverride: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** The service; `subjects` are the modules it serves (all of them, unless a test says otherwise). */
+export async function buildApp(
+  settingsOverride: Partial<Settings> = {},
+  subjects: ServiceModule[] = modules,
+): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...settingsOverride }
   const db = await openDb(settings.dbPath)
   await seedIfEmpty(db)
@@ -25,17 +28,17 @@ export async function buildApp(settingsOverride: Partial<Settings> = {}): Promis
   // A route under /api or /sandbox added outside its plugin would miss that plugin's checks.
   app.addHook('onRoute', (route) => {
     for (const prefix of ['/api', '/sandbox'])
-      if (within(route.url, prefix) && !within(route.prefix, prefix))
+      if (isUnder(route.url, prefix) && !isUnder(route.prefix, prefix))
         throw new Error(`${route.url}: add it through the ${prefix} plugin`)
   })
   registerPlainErrors(app)
   // parsers are copied into a plugin when it is made: this one must come first
   acceptEmptyJson(app)
 
-  await mountApi(app)
-  await mountSandbox(app)
   const deps = { db, settings }
-  for (const m of modules) await m.register(app, deps)
+  await mountApi(app, subjects, deps)
+  await mountSandbox(app, subjects, deps)
+  for (const m of subjects) await m.register?.(app, deps)
   await app.register(clientFiles)
   return app
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { Settings } from './config'
+import type { ServiceModule } from './core/module'
 import { createSession } from './core/sessions'
 import { sign } from './core/signing'
 import { DEMO_MOBILE } from './modules/accounts/seed'
@@ -43,13 +44,19 @@ export function signedHeaders(o: SignOptions = {}): Record<string, string> {
   return headers
 }
 
-export function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildApp({
-    dbPath: ':memory:',
-    logLevel: 'silent',
-    clientDir: '/nonexistent/nuvelo-client',
-    ...overrides,
-  })
+export function testApp(
+  overrides: Partial<Settings> = {},
+  subjects?: ServiceModule[],
+): Promise<FastifyInstance> {
+  return buildApp(
+    {
+      dbPath: ':memory:',
+      logLevel: 'silent',
+      clientDir: '/nonexistent/nuvelo-client',
+      ...overrides,
+    },
+    subjects,
+  )
 }
 
 export interface CallOptions extends SignOptions {

@@ -1,7 +1,10 @@
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiError, ok } from '../core/envelope'
+import type { ServiceModule } from '../core/module'
 import { hashToken } from '../core/sessions'
+import { modules } from '../modules/index'
 import { callApi, demoLogin, signedHeaders, testApp } from '../testing'
 import { defineApi } from './api'
 
@@ -113,5 +116,42 @@ describe('defineApi and the envelope', () => {
     ['/sandbox/console', 'sandbox'],
   ])('refuses %s added outside the %s plugin, where its checks would not run', (url, plugin) => {
     expect(() => app.post(url, async () => ({}))).toThrow(`the /${plugin} plugin`)
+  })
+})
+
+describe('subjects inside the plugins', () => {
+  const boundary = 'nuvelo-boundary'
+  const picture = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="file"; filename="room.png"',
+    'Content-Type: image/png',
+    '',
+    'PNG',
+    `--${boundary}--`,
+    '',
+  ].join('\r\n')
+
+  // the upload path brings multipart, which only a subject's api part can add to /api
+  const upload: ServiceModule = {
+    async api(api) {
+      await api.register(multipart)
+      api.post('/upload/FilePath', async (req) => ({ code: 200, path: (await req.file())?.filename, id: 1 }))
+    },
+  }
+
+  it('lets a subject bring its own body parser into /api, behind the same signature check', async () => {
+    const app = await testApp({}, [...modules, upload])
+    const post = (headers: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/upload/FilePath',
+        headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: picture,
+      })
+    expect((await post(signedHeaders())).json()).toEqual({ code: 200, path: 'room.png', id: 1 })
+    expect((await post({})).json()).toEqual({ code: 403, msg: '缺少签名参数', data: {} })
+    // the other calls still take JSON
+    expect((await callApi(app, 'address/getHotCity')).body.code).toBe(200)
+    await app.close()
   })
 })

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Settings } from '../config'
 import { ApiError, Code, fail, type Envelope } from '../core/envelope'
 import type { Fields } from '../core/fields'
+import { isUnder, type ModuleDeps, type ServiceModule } from '../core/module'
 import { findSession } from '../core/sessions'
 import type { DB } from '../db/schema'
 import type { SessionRow, UserRow } from '../modules/accounts/tables'
@@ -61,8 +62,12 @@ function bodyFields(body: unknown): Fields {
   return body as Fields
 }
 
-/** Registers the /api plugin on the root instance; call it before the subjects register. */
-export async function mountApi(app: FastifyInstance): Promise<void> {
+/** Registers the /api plugin on the root instance, with the subjects' `api` parts inside it. */
+export async function mountApi(
+  app: FastifyInstance,
+  modules: ServiceModule[],
+  deps: ModuleDeps,
+): Promise<void> {
   let scope: FastifyInstance | undefined
   await app.register(
     async (api) => {
@@ -89,6 +94,8 @@ export async function mountApi(app: FastifyInstance): Promise<void> {
       })
 
       api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(Code.UNKNOWN_ENDPOINT, '接口不存在')))
+
+      for (const m of modules) await m.api?.(api, deps)
       scope = api
     },
     { prefix: '/api' },
@@ -96,7 +103,10 @@ export async function mountApi(app: FastifyInstance): Promise<void> {
   app.decorate('apiScope', scope!)
 }
 
-/** Registers a catalogue path ("auth/appStart") under /api/ with the verb the client uses. */
+/**
+ * Registers a catalogue path ("auth/appStart") under /api/ with the verb the client uses.
+ * `app` is the /api plugin's instance (a subject's `api` part) or the root.
+ */
 export function defineApi(
   app: FastifyInstance,
   verb: 'get' | 'post',
@@ -104,7 +114,7 @@ export function defineApi(
   handler: ApiHandler,
   opts: ApiOptions = {},
 ): void {
-  const api = app.apiScope
+  const api = isUnder(app.prefix, '/api') ? app : app.apiScope
   api.route({
     method: verb === 'get' ? 'GET' : 'POST',
     url: `/${path}`,

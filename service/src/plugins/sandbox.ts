@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import type { Settings } from '../config'
+import { isUnder, type ModuleDeps, type ServiceModule } from '../core/module'
 import { sameText } from '../core/signing'
 
 // The /sandbox plugin: the outside world's stand-ins (SMS outbox, providers, the operator's
@@ -36,13 +37,18 @@ export function sandboxGuard(settings: Settings) {
   }
 }
 
-/** Registers the /sandbox plugin in sandbox mode; call it before the subjects register. */
-export async function mountSandbox(app: FastifyInstance): Promise<void> {
+/** Registers the /sandbox plugin in sandbox mode, with the subjects' `sandbox` parts inside it. */
+export async function mountSandbox(
+  app: FastifyInstance,
+  modules: ServiceModule[],
+  deps: ModuleDeps,
+): Promise<void> {
   let scope: FastifyInstance | null = null
   if (app.settings.sandbox)
     await app.register(
       async (sandbox) => {
         sandbox.addHook('preHandler', sandboxGuard(sandbox.settings))
+        for (const m of modules) await m.sandbox?.(sandbox, deps)
         scope = sandbox
       },
       { prefix: '/sandbox' },
@@ -52,7 +58,8 @@ export async function mountSandbox(app: FastifyInstance): Promise<void> {
 
 /**
  * Adds a route under /sandbox/ (path without the prefix, e.g. "sms"), behind the guard.
- * Nothing is registered while sandbox mode is off, so those paths are plain 404s.
+ * `app` is the /sandbox plugin's instance (a subject's `sandbox` part) or the root. Nothing
+ * is registered while sandbox mode is off, so those paths are plain 404s.
  */
 export function registerSandbox(
   app: FastifyInstance,
@@ -60,5 +67,6 @@ export function registerSandbox(
   path: string,
   handler: RouteHandlerMethod,
 ): void {
-  app.sandboxScope?.route({ method: verb === 'get' ? 'GET' : 'POST', url: `/${path}`, handler })
+  const sandbox = isUnder(app.prefix, '/sandbox') ? app : app.sandboxScope
+  sandbox?.route({ method: verb === 'get' ? 'GET' : 'POST', url: `/${path}`, handler })
 }

@@ -4,13 +4,15 @@ import { drawPicture } from '../../core/pictures/index'
 import { defineApi } from '../../plugins/api'
 import { estimate, readFlat } from './estimate'
 
-export function register(app: FastifyInstance): void {
+export function api(app: FastifyInstance): void {
   defineApi(app, 'post', 'Calculator/getCalculatorInfo', ({ fields }) => {
     const flat = readFlat(fields)
     if (typeof flat === 'string') return fail(Code.BAD_INPUT, flat)
     return ok(estimate(flat))
   })
+}
 
+export function register(app: FastifyInstance): void {
   // the calculator's share picture on the share site (this service serves the share site)
   app.get('/static/jsq.jpg', async (_req, reply) =>
     reply

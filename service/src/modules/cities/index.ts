@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../core/envelope'
 import { defineApi } from '../../plugins/api'
-import { registerSandboxRoutes } from './sandbox'
 import type { CityRow } from './tables'
 
 // The city list of city selection: every city with its initial, and the hot cities.
@@ -18,7 +17,7 @@ function cityRecord(c: CityRow) {
   }
 }
 
-export function register(app: FastifyInstance): void {
+export function api(app: FastifyInstance): void {
   defineApi(app, 'post', 'address/getCityInfo', async ({ db }) => {
     const rows = await db.selectFrom('cities').selectAll().orderBy('initial').orderBy('pinyin').execute()
     return ok({ info: rows.map(cityRecord) })
@@ -36,6 +35,6 @@ export function register(app: FastifyInstance): void {
       })),
     })
   })
-
-  registerSandboxRoutes(app)
 }
+
+export { registerSandboxRoutes as sandbox } from './sandbox'

@@ -4,7 +4,7 @@ import { defineApi } from '../../plugins/api'
 
 // The client as a whole: the start call it makes on every launch (version, device token).
 
-export function register(app: FastifyInstance): void {
+export function api(app: FastifyInstance): void {
   // A guest gets an empty token and stays a guest; a caller whose session holds gets it back.
   defineApi(app, 'post', 'auth/appStart', ({ session, token, settings, origin }) => {
     const { app_version, content, url } = settings.appVersion

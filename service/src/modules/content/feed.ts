@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { ApiError, Code, fail, ok } from '../../core/envelope'
@@ -99,18 +97,6 @@ export function guideSummary(origin: string, g: GuideRow) {
   }
 }
 
-const VIDEO_DIR = fileURLToPath(new URL('../../../assets/video/', import.meta.url))
-const VIDEOS: Record<string, Buffer> = {}
-function video(name: string): Buffer | null {
-  if (!/^[a-z0-9-]{1,32}$/.test(name)) return null
-  try {
-    VIDEOS[name] ??= readFileSync(`${VIDEO_DIR}${name}.webm`)
-  } catch {
-    return null
-  }
-  return VIDEOS[name]
-}
-
 export function registerFeed(app: FastifyInstance): void {
   defineApi(app, 'post', 'skill_case/getSearchInfo', () =>
     ok({ room: ROOM_OPTIONS, area: AREA_OPTIONS, total_price: BUDGET_OPTIONS }),
@@ -175,25 +161,5 @@ export function registerFeed(app: FastifyInstance): void {
       .orderBy('id')
       .execute()
     return ok({ info: rows.map((r) => ({ ...r, pic: absUrl(origin, r.pic) })) })
-  })
-
-  // Guide videos. Nothing can be fetched from outside, so every video guide plays one small
-  // committed clip; Range requests are answered so that a player can seek.
-  app.get<{ Params: { name: string } }>('/media/video/:name.webm', async (req, reply) => {
-    const body = video(req.params.name)
-    if (!body) return reply.code(404).type('text/plain').send('Not found')
-    reply.header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=86400').type('video/webm')
-    const m = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
-    if (!m || (m[1] === '' && m[2] === '')) return reply.send(body)
-    const size = body.length
-    let start = m[1] === '' ? size - Number(m[2]) : Number(m[1])
-    let end = m[1] === '' || m[2] === '' ? size - 1 : Number(m[2])
-    start = Math.max(0, start)
-    end = Math.min(end, size - 1)
-    if (start > end) return reply.code(416).header('content-range', `bytes */${size}`).send()
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${start}-${end}/${size}`)
-      .send(body.subarray(start, end + 1))
   })
 }

@@ -7,9 +7,8 @@ import { defineApi } from '../../plugins/api'
 import { readForm, requireComplete } from './form'
 import { buildPlan } from './houseplan'
 import { containsPattern, houseQuery, houseRecord, isComplete, layoutOf, ownHouse } from './queries'
-import { registerSandboxRoutes } from './sandbox'
 
-export function register(app: FastifyInstance): void {
+export function api(app: FastifyInstance): void {
   const login = { login: true }
 
   // the client reads 521 as "this owner has no house yet"
@@ -138,6 +137,6 @@ export function register(app: FastifyInstance): void {
     },
     login,
   )
-
-  registerSandboxRoutes(app)
 }
+
+export { registerSandboxRoutes as sandbox } from './sandbox'
