@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import { isoNow } from '../../core/time'
+import { registerSandbox } from '../../plugins/sandbox'
+
+export function registerSandboxRoutes(app: FastifyInstance): void {
+  // The platform starting a house's project: a steward takes it on.
+  registerSandbox(app, 'post', 'houses/startProject', async (req, reply) => {
+    const hid = Number((req.body as Record<string, unknown> | undefined)?.hid)
+    const { db } = app
+    const house = Number.isSafeInteger(hid)
+      ? await db.selectFrom('houses').select('id').where('id', '=', hid).executeTakeFirst()
+      : undefined
+    if (!house) return reply.code(404).send({ error: 'no such house' })
+    const stewards = await db.selectFrom('stewards').select('id').orderBy('id').execute()
+    if (!stewards.length) return reply.code(409).send({ error: 'no steward' })
+    const steward = stewards[house.id % stewards.length]
+    await db
+      .updateTable('houses')
+      .set({ is_order: 1, steward_id: steward.id, updated_at: isoNow() })
+      .where('id', '=', house.id)
+      .execute()
+    return { hid: house.id, is_order: 1, steward_id: steward.id }
+  })
+}
