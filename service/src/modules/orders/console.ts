@@ -94,7 +94,11 @@ export const CONSOLE_SCRIPT = `(function () {
       body: body ? JSON.stringify(body) : undefined
     }).then(function (res) {
       return res.json().then(function (data) {
-        if (!res.ok) throw new Error(data.error || ('HTTP ' + res.status))
+        if (!res.ok) {
+          var err = new Error(data.error || ('HTTP ' + res.status))
+          err.status = res.status
+          throw err
+        }
         return data
       })
     })
@@ -119,7 +123,7 @@ export const CONSOLE_SCRIPT = `(function () {
   function loadOrder(id) {
     return call('GET', '/sandbox/orders/' + encodeURIComponent(id)).then(showOrder)
   }
-  function loadHouse(hid) {
+  function loadHouse(hid, quiet) {
     return call('GET', '/sandbox/orders?hid=' + encodeURIComponent(hid)).then(function (data) {
       var body = document.querySelector('#orders tbody')
       body.textContent = ''
@@ -132,7 +136,7 @@ export const CONSOLE_SCRIPT = `(function () {
         body.appendChild(tr)
       })
       $('orders').hidden = !data.orders.length
-      say(data.orders.length ? '共 ' + data.orders.length + ' 个订单' : '该房屋还没有项目', false)
+      if (!quiet) say(data.orders.length ? '共 ' + data.orders.length + ' 个订单' : '该房屋还没有项目', false)
       if (current) showOrder(current)
     })
   }
@@ -160,10 +164,13 @@ export const CONSOLE_SCRIPT = `(function () {
         .then(function (res) {
           say(label + '：完成，订单状态 ' + stateText(res.state), false)
           return loadOrder(current.id).then(function () {
-            if ($('hid').value.trim()) return loadHouse($('hid').value.trim())
+            if ($('hid').value.trim()) return loadHouse($('hid').value.trim(), true)
           })
         })
-        .catch(function (err) { say(label + '：' + err.message, true) })
+        .catch(function (err) {
+          if (err.status === 409) say(label + '：订单当前状态（' + stateText(current.state) + '）不能执行此步骤', true)
+          else say(label + '：' + err.message, true)
+        })
     })
   }
   var q = new URLSearchParams(location.search)
