@@ -6,8 +6,7 @@ import { chinaTime, isoNow } from '../../time'
 import { NoticeKind, recordNotice } from '../messages/index'
 import { absUrl } from '../media'
 import { ownUploads, uploadPath } from '../upload/index'
-import { projectOrders } from './project'
-import { orderDetail, ownHouseId, ownOrder, workerState, type OwnedOrder } from './queries'
+import { orderDetail, ownHouseId, ownOrder, pictures, workerState, type OwnedOrder } from './queries'
 import { PAID, State, tradeName } from './trades'
 
 const refuse = (msg: string) => new ApiError(Code.BAD_INPUT, msg)
@@ -30,16 +29,13 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     'decorate/houseOrderList',
     async ({ user, db, fields }) => {
       const hid = await ownHouseId(db, user!.id, fields)
-      const ids = (await projectOrders(db, hid)).map((o) => o.id)
-      const rows = ids.length
-        ? await db
-            .selectFrom('orders')
-            .selectAll()
-            .where('id', 'in', ids)
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-        : []
+      const rows = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('hid', '=', hid)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       return ok({
         last_day: daysLeft(rows.filter((o) => o.state < State.LABOUR_DUE).map((o) => o.end_time)),
         // the field is spelled so on the wire
@@ -98,10 +94,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
               .map((c) => ({
                 id: c.id,
                 title: c.title,
-                img: c.img
-                  .split(',')
-                  .map((p) => absUrl(origin, p))
-                  .join(','),
+                img: pictures(origin, c.img),
               })),
           },
         })),
