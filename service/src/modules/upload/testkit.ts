@@ -37,13 +37,18 @@ export function multipart(parts: UploadParts): { body: Buffer; contentType: stri
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-/** Posts an upload with the signed header set; answers the flat upload answer. */
-export async function upload(app: FastifyInstance, token: string | undefined, parts: UploadParts) {
+/** Posts an upload with a fresh signed header set, or the one given; answers the flat upload answer. */
+export async function upload(
+  app: FastifyInstance,
+  token: string | undefined,
+  parts: UploadParts,
+  headers: Record<string, string> = signedHeaders({ token }),
+) {
   const { body, contentType } = multipart(parts)
   const res = await app.inject({
     method: 'POST',
     url: '/api/upload/FilePath',
-    headers: { ...signedHeaders({ token }), 'content-type': contentType },
+    headers: { ...headers, 'content-type': contentType },
     payload: body,
   })
   return res.json() as { code: number; msg?: string; path?: string; id?: number }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { demoLogin, testApp } from '../../testing'
+import { callApi, demoLogin, signedHeaders, testApp } from '../../testing'
 import { createSession } from '../../sessions'
 import { isoNow } from '../../time'
 import { ownUploads } from './index'
@@ -119,6 +119,32 @@ describe('upload/FilePath', () => {
       '/uploads/secret/0123456789abcdef0123456789abcdef.jpg',
     ])
       expect((await app.inject(url)).statusCode).toBe(404)
+  })
+})
+
+describe('a batch signed once', () => {
+  it('uploads every picture of the batch at once with the one header set, and no more than nine', async () => {
+    const headers = signedHeaders({ token })
+    const batch = await Promise.all(
+      [PICTURES.jpeg, PICTURES.png, PICTURES.webp].map((file) =>
+        upload(app, token, { dir: 'order_defects_img', file }, headers),
+      ),
+    )
+    expect(batch.map((r) => r.code)).toEqual([200, 200, 200])
+    expect(new Set(batch.map((r) => r.id)).size).toBe(3)
+    for (let i = 3; i < 9; i++)
+      expect((await upload(app, token, { dir: 'feedback', file: PICTURES.gif }, headers)).code).toBe(200)
+    expect(await upload(app, token, { dir: 'feedback', file: PICTURES.gif }, headers)).toMatchObject({
+      code: 403,
+      msg: '请求重复',
+    })
+  })
+
+  it('does not let an upload header set sign any other call', async () => {
+    const headers = signedHeaders({ token })
+    expect((await upload(app, token, { dir: 'feedback', file: PICTURES.jpeg }, headers)).code).toBe(200)
+    const other = await callApi(app, 'user/getSelfInfo', {}, { headers })
+    expect(other.body).toMatchObject({ code: 403, msg: '请求重复' })
   })
 })
 
