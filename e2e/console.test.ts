@@ -28,7 +28,7 @@ test.describe('the operator console', () => {
       (await callApi(service.url, 'decorate/orderSelectWorker', { d_order_id: orderId, wid }, token)).code,
     ).toBe(200)
 
-    await plumbing.click()
+    await plumbing.getByRole('button', { name: `选择订单 ${orderId}` }).press('Enter')
     await expect(page.locator('#detail')).toContainText('2 待购买材料')
     // a step that does not fit yet is refused and changes nothing
     await page.getByRole('button', { name: '平台检查，提交验收' }).click()

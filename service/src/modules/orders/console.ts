@@ -48,6 +48,8 @@ button.plain{background:#fff;color:#00bda8;border:1px solid #00bda8}
 table{width:100%;border-collapse:collapse;margin-top:8px}
 th,td{padding:6px;border-bottom:1px solid #eee;text-align:left}
 tr.sel td{background:#e6f8f6}
+tr{cursor:pointer}
+td button.plain{height:28px;padding:0 10px}
 #steps{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}
 #status{min-height:1.5em;color:#666}
 #status.err{color:#d0342c}
@@ -130,7 +132,16 @@ export const CONSOLE_SCRIPT = `(function () {
       data.orders.forEach(function (o) {
         var tr = document.createElement('tr')
         tr.dataset.id = String(o.id)
-        ;[o.id, TRADES[o.type] || o.type, stateText(o.state), o.wid || '—', o.w_confirm ? '是' : '否', o.admin_check ? '是' : '否']
+        // the id is a button, so that an order can be chosen from the keyboard too
+        var pick = document.createElement('button')
+        pick.type = 'button'
+        pick.className = 'plain'
+        pick.textContent = String(o.id)
+        pick.setAttribute('aria-label', '选择订单 ' + o.id)
+        var first = document.createElement('td')
+        first.appendChild(pick)
+        tr.appendChild(first)
+        ;[TRADES[o.type] || o.type, stateText(o.state), o.wid || '—', o.w_confirm ? '是' : '否', o.admin_check ? '是' : '否']
           .forEach(function (v) { var td = document.createElement('td'); td.textContent = String(v); tr.appendChild(td) })
         tr.addEventListener('click', function () { loadOrder(o.id).catch(function (e) { say(e.message, true) }) })
         body.appendChild(tr)
