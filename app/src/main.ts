@@ -9,8 +9,8 @@ import { $Appi } from '@/net/appi'
 import { $util, $h } from '@/utils/util'
 import { $eventHub, timestampToTime, globalData } from '@/config/globals'
 import { pollRegistrationId } from './start'
-import NavBar from '@/components/nav-bar/nav-bar.vue'
-import TabBar from '@/components/tab-bar/tab-bar.vue'
+import NavBar from '@/components/common/nav-bar/nav-bar.vue'
+import TabBar from '@/components/common/tab-bar/tab-bar.vue'
 
 const nav = new Navigator(routes, { home: HOME, history: true })
 installNavigator(nav)

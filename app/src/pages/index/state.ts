@@ -1,6 +1,6 @@
-import type { CaseSummary } from '@/components/mainCon/badges'
-import type { CaseFilter } from '@/components/sosocondition/options'
-import type { GuideSummary } from '@/components/uni-gonglv/guide'
+import type { CaseSummary } from '@/components/feed/mainCon/badges'
+import type { CaseFilter } from '@/components/feed/sosocondition/options'
+import type { GuideSummary } from '@/components/feed/uni-gonglv/guide'
 
 export const PROMO_CITY = '郑州市'
 
