@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const vantImports = {
+  group: ['vant', 'vant/*'],
+  message: 'Use the platform layer (platform/ui, platform/widgets).',
+}
+// The route table imports every screen: a module below the screens that imported it would
+// import itself in a loop. Routes are named through router/paths.
+const routeTable = {
+  group: ['@/router/routes', '**/router/routes'],
+  message: 'Name routes through router/paths; only main.ts needs the route table.',
+}
+
 // Only the request client and the platform layer may talk to the browser or the UI library.
 const boundary = {
   'no-restricted-globals': [
@@ -17,14 +28,7 @@ const boundary = {
     { object: 'window', property: 'fetch', message: 'Use the request client.' },
     { object: 'window', property: 'localStorage', message: 'Use platform/storage.' },
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['vant', 'vant/*'], message: 'Use the platform layer (platform/ui, platform/widgets).' },
-      ],
-    },
-  ],
+  'no-restricted-imports': ['error', { patterns: [vantImports, routeTable] }],
 }
 
 export default tseslint.config(
@@ -59,5 +63,22 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/net/http*.ts', 'app/src/**/*.test.ts'],
     rules: boundary,
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeTable] }] },
+  },
+  {
+    // main.ts creates the app from the table. The login redirect still names its routes
+    // from there until the request client's rewrite lands; then it takes them from paths.
+    files: ['app/src/main.ts', 'app/src/net/toLogin.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [vantImports] }] },
+  },
+  {
+    files: ['app/src/router/paths.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ImportDeclaration', message: 'paths imports nothing.' }],
+    },
   },
 )

@@ -2,7 +2,7 @@ import { replace, switchTab } from '@/platform/navigation'
 import { hideLoading } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { getUserInfos } from '@/net/api/account'
-import { HOME, MINE, MYHOME } from '@/router/routes'
+import { HOME, MINE, MYHOME } from '@/router/paths'
 import { $Cache, CACHE_KEYS, appStore, type UserProfile } from '@/store'
 import { Tips } from '@/utils/util'
 
