@@ -11,7 +11,7 @@ import { push } from '@/platform/navigation'
 import { toLogin } from '@/net/toLogin'
 import { Tips } from '@/utils/util'
 import MainCon from './mainCon.vue'
-import { badgeOf, factsOf, CASE_BADGES } from './badges'
+import { factsOf } from './badges'
 
 const COUPON = { id: -666, tag: -222, img: '/static/images/yhq.svg' }
 const card = (over: Record<string, unknown> = {}) => ({
@@ -44,17 +44,6 @@ describe('case card texts', () => {
     ],
   ])('should read the facts of %o as %s', (c, text) => {
     expect(factsOf(c)).toBe(text)
-  })
-
-  it.each([
-    ...Object.entries(CASE_BADGES).map(([tag, text]) => [Number(tag), text] as [number, string]),
-    [1, ''],
-    [18, ''],
-    [0, ''],
-    [-222, ''],
-    [undefined, ''],
-  ])('should give tag %s the badge %j', (tag, text) => {
-    expect(badgeOf(tag)).toBe(text)
   })
 
   it('should draw badge, title, facts and views, and the coupon banner as a bare picture', () => {

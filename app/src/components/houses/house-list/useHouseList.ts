@@ -33,8 +33,6 @@ export interface HouseSummary {
   isshow: boolean
 }
 
-export const CONDITIONS: Record<number, string> = { 1: '毛坯', 2: '简装', 3: '精装', 4: '拆改' }
-
 const empty = (v: unknown) => v === '' || v === null || v === undefined
 /** The value, or "-" when there is none. */
 export const orDash = (v: unknown) => (empty(v) ? '-' : String(v))
