@@ -1,20 +1,11 @@
 import { ref } from 'vue'
 import { $Appi } from '@/net/appi'
 import { IsCollection, doCollection } from '@/net/api/content'
-import { toLogin } from '@/net/toLogin'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/util'
 
 /** Collection kinds: 1 case, 2 guide. */
 export type CollectionType = 1 | 2
-
-/** A guest is told to log in, and the login comes up 3 s later. Returns true for a guest. */
-export function sentToLogin(): boolean {
-  if (appStore().isLogin) return false
-  Tips({ title: '请先登录！' })
-  setTimeout(toLogin, 3000)
-  return true
-}
 
 /** The collect control of a detail screen: its state, asked once, and the toggle. */
 export function useCollection(type: CollectionType) {
