@@ -55,7 +55,7 @@ import {
 // nothing but main.ts imports this table.
 export { HOME, CODE_LOGIN, LOGIN_ROUTES } from './paths'
 
-const brandButton = (text: string): TitleButton => ({ text, width: 70, color: '#00BDA8' })
+const brandButton = (text: string): TitleButton => ({ text, width: 70, color: 'var(--brand)' })
 
 type Row = [path: RoutePath, title: string, ownBar?: boolean, noBounce?: boolean, extra?: Partial<RouteDef>]
 
