@@ -14,19 +14,21 @@ const routeTable = {
   message: 'Name routes through router/paths; only main.ts needs the route table.',
 }
 
-// Only the request client and the platform layer may talk to the browser or the UI library.
+// Only the platform layer talks to the browser or the UI library; the request client goes
+// through its http module. Through window or globalThis is the same door.
+const browser = [
+  ['fetch', 'Use the request client (net/) or platform/http.'],
+  ['localStorage', 'Use platform/storage.'],
+  ['location', 'Use platform/navigation.'],
+  ['document', 'Use the platform layer.'],
+]
 const boundary = {
-  'no-restricted-globals': [
-    'error',
-    { name: 'fetch', message: 'Use the request client (net/) or platform/http.' },
-    { name: 'localStorage', message: 'Use platform/storage.' },
-    { name: 'location', message: 'Use platform/navigation.' },
-  ],
+  'no-restricted-globals': ['error', ...browser.map(([name, message]) => ({ name, message }))],
   'no-restricted-properties': [
     'error',
-    { object: 'window', property: 'location', message: 'Use platform/navigation.' },
-    { object: 'window', property: 'fetch', message: 'Use the request client.' },
-    { object: 'window', property: 'localStorage', message: 'Use platform/storage.' },
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      browser.map(([property, message]) => ({ object, property, message })),
+    ),
   ],
   'no-restricted-imports': ['error', { patterns: [vantImports, routeTable] }],
 }
@@ -61,7 +63,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/net/http*.ts', 'app/src/**/*.test.ts'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: boundary,
   },
   {
