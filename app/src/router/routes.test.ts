@@ -11,7 +11,7 @@ describe('the route table', () => {
   })
 
   it('should hold every named route, and name every route it holds', () => {
-    const named = Object.values(paths).filter((v): v is string => typeof v === 'string')
+    const named = (Object.values(paths) as unknown[]).filter((v): v is string => typeof v === 'string')
     expect(new Set(named)).toEqual(new Set(table.keys()))
   })
 
