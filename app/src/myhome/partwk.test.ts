@@ -25,7 +25,7 @@ const worker = (id: number, name: string, state: number, star = 4.5) => ({
   caseinfo: {
     complete_count: 36,
     case_list: [
-      { img: `http://svc/c${id}-1.svg,http://svc/c${id}-2.svg` },
+      { title: '锦华苑三居室', img: `http://svc/c${id}-1.svg,http://svc/c${id}-2.svg` },
       { img: `http://svc/c${id}-3.svg` },
     ],
   },
@@ -66,9 +66,9 @@ describe('partwk', () => {
     expect(first.find('[role=img]').attributes('aria-label')).toBe('评分4.5星，满分5星')
     expect(first.text()).toContain('4.5星')
     expect(first.text()).toContain('完工：36套')
-    expect(first.findAll('.wk__case').map((i) => i.attributes('src'))).toEqual([
-      'http://svc/c1-1.svg',
-      'http://svc/c1-3.svg',
+    expect(first.findAll('.wk__case').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
+      ['http://svc/c1-1.svg', '锦华苑三居室'],
+      ['http://svc/c1-3.svg', '案例2'],
     ])
     expect(button('张建军').text()).toBe('预约')
     expect(button('李国强').text()).toBe('预约')

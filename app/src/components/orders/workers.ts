@@ -37,7 +37,14 @@ export function workerView(state: unknown): WorkerView {
   return Object.hasOwn(VIEWS, n) ? VIEWS[n] : { label: '', button: null }
 }
 
+export interface CasePicture {
+  src: string
+  title: string
+}
+
 /** The first picture of each case, for the strip under the card. */
-export function casePictures(cases: WorkerCase[] | null | undefined): string[] {
-  return (cases ?? []).map((c) => String(c.img ?? '').split(',')[0]).filter(Boolean)
+export function casePictures(cases: WorkerCase[] | null | undefined): CasePicture[] {
+  return (cases ?? [])
+    .map((c) => ({ src: String(c.img ?? '').split(',')[0], title: c.title ?? '' }))
+    .filter((p) => p.src)
 }
