@@ -15,7 +15,8 @@ vi.mock('@/utils/util', async (importOriginal) => ({
 }))
 vi.mock('@/net/api/orders', () => ({ gettuijianwk: vi.fn(), bookingwk: vi.fn(), cancelwk: vi.fn() }))
 
-const ok = (data: unknown = {}) => Promise.resolve({ code: 200, msg: '成功', data })
+// the envelope of whichever call is mocked
+const ok = (data: unknown = {}) => Promise.resolve({ code: 200, msg: '成功', data } as never)
 const worker = (id: number, name: string, state: number, star = 4.5) => ({
   id,
   name,
@@ -158,14 +159,14 @@ describe('partwk', () => {
 
   it('takes one booking at a time', async () => {
     await open([worker(1, '张建军', 2), worker(2, '李国强', 2)])
-    let answer!: (v: unknown) => void
-    vi.mocked(bookingwk).mockReturnValue(new Promise((r) => (answer = r)) as ReturnType<typeof bookingwk>)
+    let answer!: (v: never) => void
+    vi.mocked(bookingwk).mockReturnValue(new Promise((r) => (answer = r)))
     await button('张建军').trigger('click')
     await flushPromises()
     await button('李国强').trigger('click')
     await flushPromises()
     expect(showModal).toHaveBeenCalledTimes(1)
-    answer({ code: 200, msg: '预约成功', data: {} })
+    answer({ code: 200, msg: '预约成功', data: {} } as never)
     await flushPromises()
     expect(bookingwk).toHaveBeenCalledTimes(1)
   })

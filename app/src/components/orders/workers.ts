@@ -1,22 +1,5 @@
 // The booking screen's rules: what a tradesman's state shows and allows, and his case strip.
-
-export interface WorkerCase {
-  id?: number
-  title?: string
-  /** the case's pictures, joined by "," */
-  img: string
-}
-
-/** One element of the booking list, as the service sends it. */
-export interface WorkerRecord {
-  id: number
-  avatar: string
-  name: string
-  /** 1 takes no orders, 2 free, 3 booked for this order, 4 another one is booked for it */
-  state: number
-  star: number
-  caseinfo: { complete_count: number; case_list: WorkerCase[] }
-}
+import type { WorkerCase } from '@/net/types/orders'
 
 export type WorkerAction = 'book' | 'cancel'
 
