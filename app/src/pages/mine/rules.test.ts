@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeShown, cacheSizeText, hasHouse, maskMobile } from './rules'
+import { badgeShown, cacheSizeText, hasHouse, maskMobile, profileOf } from './rules'
 
 describe('cacheSizeText', () => {
   it.each([
@@ -44,4 +44,17 @@ describe('badgeShown', () => {
     [1, true],
     [12, true],
   ])('count %s: %s', (n, shown) => expect(badgeShown(n)).toBe(shown))
+})
+
+describe('profileOf', () => {
+  it.each([
+    [JSON.stringify({ userInfo: { nick: '老王', total: 1 } }), { nick: '老王', total: 1 }],
+    [JSON.stringify({ userInfo: {} }), {}],
+    [JSON.stringify({}), null],
+    [JSON.stringify({ userInfo: null }), null],
+    ['null', null],
+    ['{broken', null],
+    ['', null],
+    [undefined, null],
+  ])('%s → %j', (text, profile) => expect(profileOf(text)).toEqual(profile))
 })

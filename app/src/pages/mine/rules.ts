@@ -28,3 +28,18 @@ export function hasHouse(total: unknown): boolean {
 export function badgeShown(n: number | null | undefined): boolean {
   return n !== null && n !== undefined && Number(n) !== 0
 }
+
+/**
+ * The profile in the stored USER_INFO text (a record whose member userInfo is the
+ * profile); null when nothing usable is stored, so the screen keeps what it shows.
+ */
+export function profileOf(text: string | null | undefined): Record<string, unknown> | null {
+  if (!text) return null
+  try {
+    const rec = JSON.parse(text) as { userInfo?: unknown } | null
+    const info = rec && typeof rec === 'object' ? rec.userInfo : undefined
+    return info && typeof info === 'object' ? (info as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
