@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
 import { optInt, type Fields } from '../../core/fields'
 import { absUrl, absUrls } from '../../core/media'
+import { money } from '../../core/money'
 import { chinaTime } from '../../core/time'
 import type { DB } from '../../db/schema'
 import type { OrderMaterialRow, OrderRow, WorkerRow } from './tables'
@@ -9,9 +10,6 @@ import { isCustom, tradeName } from './trades'
 
 export const NO_ORDER = '订单不存在'
 export const NO_HOUSE = '房屋不存在'
-
-/** Yuan as the client shows it: "1280.00". */
-export const money = (fenAmount: number): string => (fenAmount / 100).toFixed(2)
 
 export type OwnedOrder = OrderRow & { user_id: number }
 

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
+import { lineTotal } from '../../core/money'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { SAMPLE_VIDEO } from '../content/seed'
 import { NoticeKind, recordNotice } from '../messages/queries'
-import { lineTotal } from './project'
 import { findOrder, materialLines, type OwnedOrder } from './queries'
 import { isCustom, State, tradeName } from './trades'
 
