@@ -224,8 +224,8 @@ describe('what the service charges', () => {
       body: { error: 'bad signature' },
     })
     const wechat = await askPay(app, owner, 'materials', 'wechat', { d_order_id: id })
-    const other = { ...handed(wechat.data), prepayid: 'wx0000' }
-    expect((await providerCall(app, 'wechat', 'confirm', other)).status).toBe(400)
+    const renamed = { ...wechat.data.app_data, package: 'Sign=WXPay', prepayid: 'wx0000' }
+    expect((await providerCall(app, 'wechat', 'confirm', renamed)).status).toBe(400)
     expect((await held(app, id)).state).toBe(2)
   })
 
