@@ -84,6 +84,24 @@ describe('a confirmed payment', () => {
     },
   )
 
+  it('pays an order once when the owner asked twice, through both providers', async () => {
+    const id = byTrade[2]
+    await readyForMaterials(app, owner, id)
+    const first = await askPay(app, owner, 'materials', 'wechat', { d_order_id: id })
+    const second = await askPay(app, owner, 'materials', 'alipay', { d_order_id: id })
+    expect((await providerCall(app, 'alipay', 'confirm', handed(second.data))).status).toBe(200)
+    expect(await providerCall(app, 'wechat', 'confirm', handed(first.data))).toMatchObject({
+      status: 409,
+      body: { status: 'closed' },
+    })
+    expect((await held(app, id)).paid).toHaveLength(1)
+    const all = (await app.inject(`/sandbox/payments?order_id=${id}`)).json().payments
+    expect(all.map((p: { provider: string; status: string }) => [p.provider, p.status])).toEqual([
+      ['wechat', 'closed'],
+      ['alipay', 'paid'],
+    ])
+  })
+
   it('pays labour after acceptance and moves the order on to its evaluation', async () => {
     const id = byTrade[2]
     await readyForLabour(app, owner, id)
