@@ -29,6 +29,8 @@ export interface Settings {
   publicUrl: string
   sessionDays: number
   logLevel: string
+  /** pace of the update package download in KB/s; 0 = as fast as the line allows */
+  downloadKbps: number
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -49,6 +51,12 @@ function text(env: Env, name: string, fallback: string): string {
 function positiveInt(env: Env, name: string, fallback: number): number {
   const value = Number(text(env, name, String(fallback)))
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`)
+  return value
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)))
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`)
   return value
 }
 
@@ -81,5 +89,6 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    downloadKbps: wholeNumber(env, 'DOWNLOAD_KBPS', 512),
   }
 }

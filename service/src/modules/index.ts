@@ -10,6 +10,7 @@ import * as houses from './houses/index'
 import * as messages from './messages/index'
 import * as orders from './orders/index'
 import * as payments from './payments/index'
+import * as update from './update/index'
 import * as upload from './upload/index'
 
 // One folder per subject, each registering its own calls, stand-ins and files; add yours here.
@@ -25,5 +26,6 @@ export const modules: ServiceModule[] = [
   coupons,
   messages,
   upload,
+  update,
   chat,
 ]
