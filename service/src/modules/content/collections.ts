@@ -6,15 +6,47 @@ import { int, optInt } from '../../core/fields'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { defineApi } from '../../plugins/api'
+import { caseSummary, guideSummary } from './feed'
 
 /** What a collection `type` names: how to tell the thing exists and where its count is kept. */
 export interface CollectionKind {
   exists(db: Kysely<DB>, id: number): Promise<boolean>
   /** moves the thing's collection count by delta, never below 0 */
   bump?(db: Kysely<DB>, id: number, delta: 1 | -1): Promise<void>
+  /** what a user collected of this kind and still exists, newest first, as its lists send it */
+  collected(db: Kysely<DB>, userId: number, origin: string): Promise<object[]>
 }
 
-function countedTable(table: 'cases' | 'guides'): CollectionKind {
+async function collectedCases(db: Kysely<DB>, userId: number, origin: string) {
+  const rows = await db
+    .selectFrom('collections as k')
+    .innerJoin('cases as t', 't.id', 'k.target_id')
+    .selectAll('t')
+    .where('k.user_id', '=', userId)
+    .where('k.type', '=', CASE)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .execute()
+  return rows.map((r) => caseSummary(origin, r))
+}
+
+async function collectedGuides(db: Kysely<DB>, userId: number, origin: string) {
+  const rows = await db
+    .selectFrom('collections as k')
+    .innerJoin('guides as t', 't.id', 'k.target_id')
+    .selectAll('t')
+    .where('k.user_id', '=', userId)
+    .where('k.type', '=', GUIDE)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .execute()
+  return rows.map((r) => guideSummary(origin, r))
+}
+
+function countedTable(
+  table: 'cases' | 'guides',
+  collected: CollectionKind['collected'],
+): CollectionKind {
   return {
     async exists(db, id) {
       return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
@@ -26,6 +58,7 @@ function countedTable(table: 'cases' | 'guides'): CollectionKind {
         .where('id', '=', id)
         .execute()
     },
+    collected,
   }
 }
 
@@ -35,8 +68,8 @@ export const MATERIAL = 3
 
 // Materials (type 3) join once their table exists: add their kind here.
 export const COLLECTION_KINDS: Record<number, CollectionKind> = {
-  [CASE]: countedTable('cases'),
-  [GUIDE]: countedTable('guides'),
+  [CASE]: countedTable('cases', collectedCases),
+  [GUIDE]: countedTable('guides', collectedGuides),
 }
 
 function kindOf(fields: Fields): [number, CollectionKind] {
