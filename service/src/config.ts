@@ -31,6 +31,8 @@ export interface Settings {
   logLevel: string
   /** pace of the update package download in KB/s; 0 = as fast as the line allows */
   downloadKbps: number
+  /** where uploaded files are kept, or ":memory:" for a throw-away service */
+  uploadDir: string
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -90,5 +92,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     downloadKbps: wholeNumber(env, 'DOWNLOAD_KBPS', 512),
+    uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
   }
 }
