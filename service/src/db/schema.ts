@@ -4,6 +4,7 @@ import type { ContentTables } from '../modules/content/tables'
 import type { HouseTables } from '../modules/houses/tables'
 import type { MessageTables } from '../modules/messages/tables'
 import type { OrderTables } from '../modules/orders/tables'
+import type { PersonalTables } from '../modules/personal/tables'
 import type { UploadTables } from '../modules/upload/tables'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
@@ -15,6 +16,14 @@ export interface MetaTable {
 }
 
 export interface DB
-  extends AccountTables, CityTables, ContentTables, HouseTables, OrderTables, UploadTables, MessageTables {
+  extends
+    AccountTables,
+    CityTables,
+    ContentTables,
+    HouseTables,
+    OrderTables,
+    UploadTables,
+    MessageTables,
+    PersonalTables {
   meta: MetaTable
 }

@@ -10,6 +10,7 @@ import * as houses from './houses/index'
 import * as messages from './messages/index'
 import * as orders from './orders/index'
 import * as payments from './payments/index'
+import * as personal from './personal/index'
 import * as update from './update/index'
 import * as upload from './upload/index'
 
@@ -25,6 +26,7 @@ export const modules: ServiceModule[] = [
   payments,
   coupons,
   messages,
+  personal,
   upload,
   update,
   chat,

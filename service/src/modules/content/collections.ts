@@ -43,10 +43,7 @@ async function collectedGuides(db: Kysely<DB>, userId: number, origin: string) {
   return rows.map((r) => guideSummary(origin, r))
 }
 
-function countedTable(
-  table: 'cases' | 'guides',
-  collected: CollectionKind['collected'],
-): CollectionKind {
+function countedTable(table: 'cases' | 'guides', collected: CollectionKind['collected']): CollectionKind {
   return {
     async exists(db, id) {
       return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
