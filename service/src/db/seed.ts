@@ -5,6 +5,7 @@ import { seedContent } from '../modules/content/seed'
 import { seedDetails } from '../modules/content/seed-details'
 import { seedHouses } from '../modules/houses/seed'
 import { seedWorkers } from '../modules/orders/seed'
+import { seedPersonal } from '../modules/personal/seed'
 import type { DB } from './schema'
 
 export interface Seed {
@@ -23,6 +24,7 @@ export const seeds: Seed[] = [
   { name: 'content', run: seedContent },
   { name: 'details', run: seedDetails },
   { name: 'workers', run: seedWorkers },
+  { name: 'personal', run: (db) => seedPersonal(db) },
 ]
 
 /**
