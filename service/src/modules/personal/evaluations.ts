@@ -39,6 +39,7 @@ async function workPictures(db: Kysely<DB>, orders: OrderRow[]): Promise<Map<num
       .orderBy('id', 'desc')
       .execute(),
   ])
+  // a Map keeps the last row of each key: so the latest check-in, and the first case
   const byWorker = new Map(cases.map((c) => [c.worker_id, c.img]))
   const byOrder = new Map(checks.map((c) => [c.order_id, c.imgs]))
   return new Map(orders.map((o) => [o.id, byOrder.get(o.id) ?? byWorker.get(o.wid ?? 0) ?? '']))
