@@ -51,6 +51,12 @@ describe('setUserAgile', () => {
     ['sex 3', { sex: 3 }, '参数 sex 不正确'],
     ['sex 0 alone', { sex: 0 }, '参数 sex 不正确'],
     ['an avatar id nobody uploaded', { avatar: 999999 }, '图片不存在'],
+    ['two avatar ids', { avatar: '41,42' }, '图片不存在'],
+    [
+      'an avatar that is neither an id nor a picture address',
+      { avatar: 'javascript:alert(1)' },
+      '图片不存在',
+    ],
     ['nothing to change', { birthday: '2000-01-01' }, '保存失败，您并没有修改'],
   ])('refuses %s', async (_what, fields, msg) => {
     const before = await profile()

@@ -25,12 +25,17 @@ export function readNick(fields: Fields): string {
   return nick
 }
 
-/** An upload id, or nothing: a URL in `avatar` is the stored picture sent back unchanged. */
+/**
+ * An upload id, or nothing: a picture address in `avatar` is the stored picture sent back
+ * unchanged. Anything else that is not an id is refused as a picture that does not exist.
+ */
 function avatarId(fields: Fields): number | undefined {
   const raw = fields.avatar
-  if (typeof raw === 'number') return raw
-  if (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw)) return Number(raw)
-  return undefined
+  if (raw === undefined || raw === null || raw === '') return undefined
+  if (typeof raw === 'string' && /^(https?:\/\/|\/)/i.test(raw.trim())) return undefined
+  const id = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN
+  if (!Number.isSafeInteger(id) || id <= 0) throw bad('图片不存在')
+  return id
 }
 
 export function registerProfile(app: FastifyInstance): void {
