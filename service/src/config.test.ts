@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       operatorKey: '',
       publicUrl: '',
       sessionDays: 30,
+      downloadKbps: 512,
       appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
       credentials: {
         nuveloIosTest: 'nuvIosTestKey',
@@ -81,10 +82,16 @@ describe('loadSettings', () => {
     })
   })
 
+  it('takes DOWNLOAD_KBPS=0 as an unpaced download', () => {
+    expect(loadSettings({ DOWNLOAD_KBPS: '0' }).downloadKbps).toBe(0)
+  })
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '-1'],
     ['SESSION_DAYS', '0'],
+    ['DOWNLOAD_KBPS', '-5'],
+    ['DOWNLOAD_KBPS', '1.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -29,6 +29,8 @@ export interface Settings {
   publicUrl: string
   sessionDays: number
   logLevel: string
+  /** pace of the update package download in KB/s; 0 = as fast as the line allows */
+  downloadKbps: number
   /** where uploaded files are kept, or ":memory:" for a throw-away service */
   uploadDir: string
   /** signs the orders handed to WeChat Pay and Alipay, and checks them when they come back */
@@ -61,6 +63,12 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)))
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`)
+  return value
+}
+
 function switchedOn(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]?.trim().toLowerCase()
   if (!value) return fallback
@@ -90,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    downloadKbps: wholeNumber(env, 'DOWNLOAD_KBPS', 512),
     uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
     paySignKey: text(env, 'PAY_SIGN_KEY', 'nuvPaySandboxKey'),
     wechatAppId: text(env, 'VITE_WECHAT_APPID', 'wx5a4e0c1d2b3f6a70'),

@@ -93,3 +93,16 @@ export async function demoLogin(app: FastifyInstance): Promise<{ token: string; 
     .executeTakeFirstOrThrow()
   return { token: await createSession(app.db, user.id, { deviceId: 'test-device-1' }), userId: user.id }
 }
+
+/** A logged-in session of a new owner with nothing of his own yet (no house, no notices). */
+export async function newOwnerLogin(
+  app: FastifyInstance,
+  mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
+): Promise<{ token: string; userId: number; mobile: string }> {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ mobile, nick: `用户${mobile.slice(-4)}`, avatar: '', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { token: await createSession(app.db, id, { deviceId: 'test-device-1' }), userId: id, mobile }
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../core/sessions'
 import { isoNow } from '../../core/time'
-import { callApi, demoLogin, testApp } from '../../testing'
+import { callApi, newOwnerLogin, testApp } from '../../testing'
 import { containsPattern } from './queries'
 
 let app: FastifyInstance
@@ -73,7 +73,8 @@ async function addHouse(extra: Record<string, unknown> = {}, token = owner): Pro
 
 beforeEach(async () => {
   app = await testApp()
-  owner = (await demoLogin(app)).token
+  // a new owner: the demo owner has a house of his own already
+  owner = (await newOwnerLogin(app)).token
   other = await newOwner('13911112222')
 })
 afterEach(() => app.close())
