@@ -70,7 +70,10 @@ export async function callApi(
 ): Promise<{ status: number; body: any }> {
   const verb = opts.verb ?? 'post'
   const headers = opts.headers ?? signedHeaders(opts)
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const query =
+    verb === 'get'
+      ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      : ''
   const res = await app.inject({
     method: verb === 'get' ? 'GET' : 'POST',
     url: `/api/${path}${verb === 'get' && query ? `?${query}` : ''}`,

@@ -36,7 +36,7 @@ const hash = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex')
 const after = (ms: number) => isoNow(Date.now() + ms)
 
 function mobileOf(fields: Fields): string {
-  const mobile = text(fields, 'mobile')
+  const mobile = text(fields, 'mobile', '', '请输入正确的手机号码')
   if (!mobile) throw new ApiError(Code.BAD_INPUT, '请填写手机号码')
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(Code.BAD_INPUT, '请输入正确的手机号码')
   return mobile
@@ -224,7 +224,7 @@ export function register(app: FastifyInstance): void {
 
   defineApi(app, 'post', 'auth/login', async (ctx) => {
     const mobile = mobileOf(ctx.fields)
-    await useCode(db, mobile, text(ctx.fields, 'auth_code'))
+    await useCode(db, mobile, text(ctx.fields, 'auth_code', '', '验证码错误'))
     return login(ctx, await userByMobile(db, mobile))
   })
 
@@ -290,7 +290,7 @@ export function register(app: FastifyInstance): void {
         .executeTakeFirst()
       if (other) return fail(Code.BAD_INPUT, `该手机号已绑定其他${THIRD_NAMES[thirdType as ThirdType]}`)
     }
-    await useCode(db, mobile, text(fields, 'auth_code'))
+    await useCode(db, mobile, text(fields, 'auth_code', '', '验证码错误'))
     if (!(await spendGrant(db, grant.id))) return fail(Code.BAD_INPUT, '绑定信息已失效，请重新登录')
     // the profile of a new account comes from what the provider told us, not from the call
     const userId = await userByMobile(db, mobile, account.nickname, account.headimgurl)

@@ -3,7 +3,7 @@ import { sql, type Insertable, type Kysely } from 'kysely'
 import { defineApi, type Fields } from '../api'
 import type { DB, HousesTable } from '../db/schema'
 import { ApiError, Code, fail, ok } from '../envelope'
-import { optInt, text } from '../fields'
+import { optInt, scalar, text } from '../fields'
 import { isoNow } from '../time'
 import { buildPlan, type Layout } from './houseplan'
 import { absUrl } from './media'
@@ -107,23 +107,21 @@ const bad = (msg: string) => new ApiError(Code.BAD_INPUT, msg)
 
 /** A count typed in one box: empty is "not known yet". */
 function count(fields: Fields, name: string, min: number): number | null {
-  const raw = fields[name]
-  if (raw === undefined || raw === null || String(raw).trim() === '') return null
-  const s = String(raw).trim()
+  const s = scalar(fields, name, '房屋户型不正确')
+  if (s === undefined) return null
   if (!/^\d$/.test(s) || Number(s) < min) throw bad('房屋户型不正确')
   return Number(s)
 }
 
 function areaOf(fields: Fields): number | null {
-  const raw = fields.area
-  if (raw === undefined || raw === null || String(raw).trim() === '') return null
-  const s = String(raw).trim()
+  const s = scalar(fields, 'area', '房屋面积不正确')
+  if (s === undefined) return null
   if (!/^\d{1,4}(\.\d{1,2})?$/.test(s) || Number(s) <= 0) throw bad('房屋面积不正确')
   return Number(s)
 }
 
 function doorPart(fields: Fields, name: string, max: number): string {
-  const v = text(fields, name)
+  const v = text(fields, name, '', '门牌号格式不正确')
   if (v.length > max || !/^\w*$/.test(v)) throw bad('门牌号格式不正确')
   return v
 }
@@ -134,15 +132,16 @@ type HouseForm = Required<
 
 async function readForm(db: Kysely<DB>, fields: Fields): Promise<HouseForm> {
   // the form sends the name it shows as community_name; a record sent back whole also has com_name
-  const com_name = text(fields, 'community_name') || text(fields, 'com_name')
+  const com_name =
+    text(fields, 'community_name', '', '请填写小区名称！') || text(fields, 'com_name', '', '请填写小区名称！')
   if (!com_name) throw bad('请填写小区名称！')
   if (Array.from(com_name).length > 16) throw bad('小区名称不能超过16个字')
-  const houseType = optInt(fields, 'house_type')
+  const houseType = optInt(fields, 'house_type', '请选择房屋类型！')
   if (houseType !== 1 && houseType !== 2) throw bad('请选择房屋类型！')
-  const status = optInt(fields, 'status')
+  const status = optInt(fields, 'status', '请选择房屋现状！')
   if (status === undefined || status < 1 || status > 4) throw bad('请选择房屋现状！')
 
-  let community_id: number | null = optInt(fields, 'community_id') || null
+  let community_id: number | null = optInt(fields, 'community_id', '小区不存在') || null
   if (community_id !== null) {
     const found = await db
       .selectFrom('communities')
@@ -153,11 +152,11 @@ async function readForm(db: Kysely<DB>, fields: Fields): Promise<HouseForm> {
     community_id = found.id
   }
 
-  const nick = text(fields, 'nick')
+  const nick = text(fields, 'nick', '', '称呼格式不正确')
   if (Array.from(nick).length > 20) throw bad('称呼不能超过20个字')
-  const mobile = text(fields, 'mobile')
+  const mobile = text(fields, 'mobile', '', '手机号不合法！')
   if (mobile && !MOBILE.test(mobile)) throw bad('手机号不合法！')
-  const sex = optInt(fields, 'sex') === 2 ? 2 : 1
+  const sex = optInt(fields, 'sex', '性别不正确') === 2 ? 2 : 1
 
   return {
     community_id,
@@ -332,11 +331,14 @@ export function register(app: FastifyInstance): void {
 
   // The platform starting a house's project: a steward takes it on.
   registerSandbox(app, 'post', 'houses/startProject', async (req, reply) => {
-    const hid = Number((req.body as Record<string, unknown> | undefined)?.hid)
+    const body = req.body
+    const raw = body && typeof body === 'object' ? (body as Record<string, unknown>).hid : undefined
+    // a number or its text only: Number() of a record can throw
+    const hid =
+      typeof raw === 'number' || (typeof raw === 'string' && /^\d{1,15}$/.test(raw)) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(hid)) return reply.code(400).send({ error: 'hid: a house id' })
     const { db } = app
-    const house = Number.isSafeInteger(hid)
-      ? await db.selectFrom('houses').select('id').where('id', '=', hid).executeTakeFirst()
-      : undefined
+    const house = await db.selectFrom('houses').select('id').where('id', '=', hid).executeTakeFirst()
     if (!house) return reply.code(404).send({ error: 'no such house' })
     const stewards = await db.selectFrom('stewards').select('id').orderBy('id').execute()
     if (!stewards.length) return reply.code(409).send({ error: 'no steward' })
