@@ -36,7 +36,7 @@ describe('field readers', () => {
     expect(text({ n: '  ' }, 'n', '无')).toBe('无')
   })
 
-  it.each([{ $ne: 1 }, { toString: 1 }, [], ['客厅'], true, false, Infinity, NaN])(
+  it.each<unknown>([{ $ne: 1 }, { toString: 1 }, [], ['客厅'], true, false, Infinity, NaN])(
     'refuses %j where text belongs, with the message of the field',
     (value) => {
       expect(() => text({ name: value }, 'name', '', '请填写小区名称！')).toThrow(

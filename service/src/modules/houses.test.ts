@@ -130,7 +130,7 @@ describe('house list', () => {
     expect(house.avatar).toMatch(/^http:\/\/localhost:80\/media\/pic\/worker\//)
   })
 
-  it.each([{ toString: 1 }, [1], { hid: 1 }, '1 or 1', null])(
+  it.each<unknown>([{ toString: 1 }, [1], { hid: 1 }, '1 or 1', null])(
     'starts no project for a house id of %j',
     async (hid) => {
       await addHouse(complete)
