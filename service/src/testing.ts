@@ -60,6 +60,8 @@ export interface CallOptions extends SignOptions {
   verb?: 'get' | 'post'
   /** sent instead of the signed set */
   headers?: Record<string, string>
+  /** the caller's address (default 127.0.0.1) */
+  remoteAddress?: string
 }
 
 export async function callApi(
@@ -78,6 +80,7 @@ export async function callApi(
     method: verb === 'get' ? 'GET' : 'POST',
     url: `/api/${path}${verb === 'get' && query ? `?${query}` : ''}`,
     headers,
+    remoteAddress: opts.remoteAddress,
     ...(verb === 'post' ? { payload: JSON.stringify(fields) } : {}),
   })
   return { status: res.statusCode, body: res.json() }

@@ -149,6 +149,15 @@ export interface SmsCodesTable {
   expires_at: string
   /** set once the code was used or voided */
   used_at: string | null
+  /** the address that asked for it; empty for the sandbox operator's resends */
+  client_ip: Generated<string>
+}
+
+/** One wrong code typed for a number. */
+export interface SmsMissesTable {
+  id: Generated<number>
+  mobile: string
+  created_at: string
 }
 
 export interface ThirdAccountsTable {
@@ -291,6 +300,7 @@ export interface DB {
   stewards: StewardsTable
   houses: HousesTable
   sms_codes: SmsCodesTable
+  sms_misses: SmsMissesTable
   third_accounts: ThirdAccountsTable
   auth_grants: AuthGrantsTable
   cases: CasesTable
