@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Settings } from './config'
 import type { DB, SessionRow, UserRow } from './db/schema'
 import { ApiError, Code, fail, type Envelope } from './envelope'
+import { isAllowedHost } from './hosts'
 import { findSession } from './sessions'
 
 export { createSession, endSession, findSession } from './sessions'
@@ -37,8 +38,13 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The origin for absolute links: PUBLIC_URL, else the request's own when its Host is one we
+ * answer to; else none, and links stay relative to wherever the caller reached us.
+ */
 export function originOf(req: FastifyRequest, settings: Settings): string {
-  return settings.publicUrl || `${req.protocol}://${req.host}`
+  if (settings.publicUrl) return settings.publicUrl
+  return isAllowedHost(req.host, settings.allowedHosts) ? `${req.protocol}://${req.host.toLowerCase()}` : ''
 }
 
 function bodyFields(body: unknown): Fields {

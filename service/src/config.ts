@@ -25,8 +25,10 @@ export interface Settings {
   /** appid → signing secret; the same four values the client is built with */
   credentials: Record<string, string>
   appVersion: VersionInfo
-  /** the origin the service is reached at; empty = taken from each request */
+  /** the origin the service is reached at; empty = taken from each request whose Host is allowed */
   publicUrl: string
+  /** host names (or name:port) besides loopback that absolute links may be built on */
+  allowedHosts: string[]
   sessionDays: number
   logLevel: string
 }
@@ -79,6 +81,10 @@ export function loadSettings(env: Env = process.env): Settings {
       url: text(env, 'APP_VERSION_URL', ''),
     },
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   }

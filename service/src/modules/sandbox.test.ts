@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
 import { testApp } from '../testing'
-import { isLoopback } from './sandbox'
+import { isLoopback } from '../hosts'
 
 const apps: FastifyInstance[] = []
 async function appWith(overrides: Partial<Settings> = {}) {

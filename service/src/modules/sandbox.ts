@@ -1,15 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
-import { isIP } from 'node:net'
 import type { Settings } from '../config'
 import type { District } from '../db/schema'
+import { isLoopback } from '../hosts'
 import { sameText } from '../signature'
-
-export function isLoopback(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
-  if (h === 'localhost' || h === '::1') return true
-  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h
-  return isIP(v4) === 4 && v4.startsWith('127.')
-}
 
 /** Why the sandbox refuses this caller, or null. Beyond loopback it needs an operator key. */
 export function sandboxRefusal(settings: Settings, key: unknown): string | null {
