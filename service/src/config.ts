@@ -29,6 +29,8 @@ export interface Settings {
   publicUrl: string
   /** host names (or name:port) besides loopback that absolute links may be built on */
   allowedHosts: string[]
+  /** where the client is built to find the service and the chat (empty: its own origin) */
+  clientOrigins: { service: string; chat: string }
   sessionDays: number
   logLevel: string
 }
@@ -85,6 +87,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
+    clientOrigins: { service: text(env, 'VITE_BASE_URL', ''), chat: text(env, 'VITE_CHAT_ORIGIN', '') },
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   }
