@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config'
+import { capConnections } from './connections'
 import { openDb } from './db/index'
 import { acceptEmptyJson, registerErrorHandling } from './errors'
 import { modules } from './modules/index'
@@ -11,7 +12,17 @@ export async function buildApp(settingsOverride: Partial<Settings> = {}): Promis
   const db = await openDb(settings.dbPath)
   await seedIfEmpty(db)
 
-  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: 1024 * 1024 })
+  const limits = settings.connections
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    // a client that sends slowly or not at all gives its connection up
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkMs },
+  })
+  capConnections(app.server, limits.perAddress)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_LIMITS, type ConnectionLimits } from './connections'
 
 /** The project root, so that relative paths work whatever folder the service is started from. */
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -33,6 +34,8 @@ export interface Settings {
   clientOrigins: { service: string; chat: string }
   sessionDays: number
   logLevel: string
+  /** timeouts and the per-address cap of connections */
+  connections: ConnectionLimits
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -53,6 +56,12 @@ function text(env: Env, name: string, fallback: string): string {
 function positiveInt(env: Env, name: string, fallback: number): number {
   const value = Number(text(env, name, String(fallback)))
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`)
+  return value
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)))
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`)
   return value
 }
 
@@ -90,5 +99,9 @@ export function loadSettings(env: Env = process.env): Settings {
     clientOrigins: { service: text(env, 'VITE_BASE_URL', ''), chat: text(env, 'VITE_CHAT_ORIGIN', '') },
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    connections: {
+      ...DEFAULT_LIMITS,
+      perAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
+    },
   }
 }
