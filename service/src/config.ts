@@ -1,6 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_LIMITS, type ConnectionLimits } from './connections'
+import { DEFAULT_LIMITS, type ConnectionLimits } from './core/connections'
 
 /** The project root, so that relative paths work whatever folder the service is started from. */
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
