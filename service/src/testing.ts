@@ -19,6 +19,7 @@ export interface SignOptions {
   timestamp?: number | string
   nonce?: string
   deviceid?: string
+  versions?: string
 }
 
 /** The header set the client sends, signed the way the client signs it. */
@@ -27,7 +28,7 @@ export function signedHeaders(o: SignOptions = {}): Record<string, string> {
   const deviceid = o.deviceid ?? 'test-device-1'
   const nonce = o.nonce ?? randomBytes(16).toString('hex')
   const timestamp = String(o.timestamp ?? Math.floor(Date.now() / 1000))
-  const versions = '1.0.0'
+  const versions = o.versions ?? '1.0.0'
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     'client-type': 'app_u',
