@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { loadSettings, type Settings } from './config'
 import { capConnections } from './core/connections'
 import { isUnder, type ServiceModule } from './core/module'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { modules } from './modules/index'
-import { mountApi } from './plugins/api'
+import { badUrlAnswer, clientErrorAnswer, mountApi, watchRequestLines } from './plugins/api'
 import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
 import { mountSandbox } from './plugins/sandbox'
 import { clientFiles, securityHeaders } from './plugins/static'
@@ -28,8 +28,15 @@ export async function buildApp(
     keepAliveTimeout: limits.keepAliveMs,
     connectionTimeout: limits.idleMs,
     http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkMs },
+    // what fails before routing answers as /api answers, when it was meant for /api
+    frameworkErrors: (_err, req, reply) => {
+      const { status, body } = badUrlAnswer(req.raw.url ?? '')
+      void (reply as FastifyReply).code(status).send(body)
+    },
+    clientErrorHandler: clientErrorAnswer,
   })
   capConnections(app.server, limits.perAddress)
+  watchRequestLines(app.server)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
