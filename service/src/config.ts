@@ -36,6 +36,8 @@ export interface Settings {
   logLevel: string
   /** timeouts and the per-address cap of connections */
   connections: ConnectionLimits
+  /** where uploaded files are kept, or ":memory:" for a throw-away service */
+  uploadDir: string
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -103,5 +105,6 @@ export function loadSettings(env: Env = process.env): Settings {
       ...DEFAULT_LIMITS,
       perAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
     },
+    uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
   }
 }

@@ -54,6 +54,7 @@ export function testApp(
       dbPath: ':memory:',
       logLevel: 'silent',
       clientDir: '/nonexistent/nuvelo-client',
+      uploadDir: ':memory:',
       ...overrides,
     },
     subjects,

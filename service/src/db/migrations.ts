@@ -3,6 +3,9 @@ import { auth, createUsersAndSessions, smsLimits } from '../modules/accounts/mig
 import { createCities } from '../modules/cities/migrations'
 import { content, details } from '../modules/content/migrations'
 import { houses } from '../modules/houses/migrations'
+import { messages } from '../modules/messages/migrations'
+import { orders } from '../modules/orders/migrations'
+import { uploads } from '../modules/upload/migrations'
 import type { Migration } from './migrator'
 
 // Each subject keeps its migrations beside its tables; this is the order they run in.
@@ -28,4 +31,14 @@ const core: Migration = {
   },
 }
 
-export const migrations: Migration[] = [core, auth, content, details, houses, smsLimits]
+export const migrations: Migration[] = [
+  core,
+  auth,
+  content,
+  details,
+  houses,
+  orders,
+  uploads,
+  messages,
+  smsLimits,
+]

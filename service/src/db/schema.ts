@@ -2,6 +2,9 @@ import type { AccountTables } from '../modules/accounts/tables'
 import type { CityTables } from '../modules/cities/tables'
 import type { ContentTables } from '../modules/content/tables'
 import type { HouseTables } from '../modules/houses/tables'
+import type { MessageTables } from '../modules/messages/tables'
+import type { OrderTables } from '../modules/orders/tables'
+import type { UploadTables } from '../modules/upload/tables'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
 // A new subject adds its own *Tables interface here.
@@ -11,6 +14,7 @@ export interface MetaTable {
   value: string
 }
 
-export interface DB extends AccountTables, CityTables, ContentTables, HouseTables {
+export interface DB
+  extends AccountTables, CityTables, ContentTables, HouseTables, OrderTables, UploadTables, MessageTables {
   meta: MetaTable
 }

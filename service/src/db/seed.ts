@@ -4,6 +4,7 @@ import { seedCities } from '../modules/cities/seed'
 import { seedContent } from '../modules/content/seed'
 import { seedDetails } from '../modules/content/seed-details'
 import { seedHouses } from '../modules/houses/seed'
+import { seedWorkers } from '../modules/orders/seed'
 import type { DB } from './schema'
 
 export interface Seed {
@@ -21,6 +22,7 @@ export const seeds: Seed[] = [
   { name: 'auth', run: seedAuth },
   { name: 'content', run: seedContent },
   { name: 'details', run: seedDetails },
+  { name: 'workers', run: seedWorkers },
 ]
 
 /**

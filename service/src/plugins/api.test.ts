@@ -6,6 +6,7 @@ import { ApiError, ok } from '../core/envelope'
 import type { ServiceModule } from '../core/module'
 import { hashToken } from '../core/sessions'
 import { modules } from '../modules/index'
+import * as uploads from '../modules/upload/index'
 import { callApi, demoLogin, signedHeaders, testApp } from '../testing'
 import { defineApi } from './api'
 
@@ -141,7 +142,8 @@ describe('subjects inside the plugins', () => {
   }
 
   it('lets a subject bring its own body parser into /api, behind the same signature check', async () => {
-    const app = await testApp({}, [...modules, upload])
+    // in place of the real upload subject, which holds the same path
+    const app = await testApp({}, [...modules.filter((m) => m !== uploads), upload])
     const post = (headers: Record<string, string>) =>
       app.inject({
         method: 'POST',

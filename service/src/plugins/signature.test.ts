@@ -39,6 +39,16 @@ describe('nonce book', () => {
     expect(book.accept(hex(6), t + 2, t + 2)).toBe('ok')
     expect(book.size).toBe(3)
   })
+
+  it('takes a nonce as many times as its limit allows, counting every use', () => {
+    const book = new NonceBook()
+    const t = 1_700_000_000
+    expect([1, 2, 3].map(() => book.accept('batch', t, t, 3))).toEqual(['ok', 'ok', 'ok'])
+    expect(book.accept('batch', t, t, 3)).toBe('replay')
+    expect(book.accept('once', t, t)).toBe('ok')
+    expect(book.accept('once', t, t, 3)).toBe('ok')
+    expect(book.accept('once', t, t)).toBe('replay')
+  })
 })
 
 describe('signature check on /api/', () => {

@@ -23,7 +23,7 @@ export type NonceVerdict = 'ok' | 'replay' | 'busy'
  * nonce it let go is refused all the same (a timestamp is signed, it cannot be moved).
  */
 export class NonceBook {
-  private readonly seen = new Map<string, number>()
+  private readonly seen = new Map<string, { expiry: number; uses: number }>()
   private nextPrune = 0
   private usedBytes = 0
   /** calls stamped at or before this are refused: their nonces may have been let go */
@@ -31,20 +31,24 @@ export class NonceBook {
 
   constructor(private readonly bounds: NonceBounds = NONCE_BOUNDS) {}
 
-  /** Records the nonce; says why not when it cannot be taken. */
-  accept(nonce: string, timestamp: number, now: number): NonceVerdict {
+  /** Records a use of the nonce; says why not when it cannot be taken (`limit` uses at most). */
+  accept(nonce: string, timestamp: number, now: number, limit = 1): NonceVerdict {
     if (now >= this.nextPrune) this.prune(now)
-    const expiry = this.seen.get(nonce)
-    if (expiry !== undefined && expiry >= now) return 'replay'
+    const entry = this.seen.get(nonce)
+    if (entry && entry.expiry >= now) {
+      if (entry.uses >= limit) return 'replay'
+      entry.uses++
+      return 'ok'
+    }
     if (timestamp <= this.floor) return 'busy'
-    if (expiry !== undefined) this.forget(nonce)
-    this.seen.set(nonce, Math.max(timestamp, now) + WINDOW_SECONDS)
+    if (entry) this.forget(nonce)
+    this.seen.set(nonce, { expiry: Math.max(timestamp, now) + WINDOW_SECONDS, uses: 1 })
     this.usedBytes += nonce.length
     while (this.seen.size > this.bounds.maxEntries || this.usedBytes > this.bounds.maxBytes) {
-      const [oldest, oldestExpiry] = this.seen.entries().next().value as [string, number]
+      const [oldest, { expiry }] = this.seen.entries().next().value as [string, { expiry: number }]
       this.forget(oldest)
       // its timestamp was at most its expiry less the window
-      this.floor = Math.max(this.floor, oldestExpiry - WINDOW_SECONDS)
+      this.floor = Math.max(this.floor, expiry - WINDOW_SECONDS)
     }
     return 'ok'
   }
@@ -55,7 +59,7 @@ export class NonceBook {
   }
 
   prune(now: number): void {
-    for (const [nonce, expiry] of this.seen) if (expiry < now) this.forget(nonce)
+    for (const [nonce, entry] of this.seen) if (entry.expiry < now) this.forget(nonce)
     this.nextPrune = now + 10
   }
 
@@ -74,6 +78,13 @@ function header(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name]
   return typeof value === 'string' ? value : undefined
 }
+
+/**
+ * The client signs a batch of picture uploads once and sends them all at the same time with
+ * that one header set, so the upload path takes a nonce as many times as a batch may hold.
+ */
+const UPLOAD_PATH = '/api/upload/FilePath'
+export const UPLOAD_BATCH = 9
 
 /** Why a call is refused, or null when its signature holds. */
 export function refusal(
@@ -110,8 +121,10 @@ export function refusal(
   if (!(Math.abs(now - timestamp) <= WINDOW_SECONDS)) return '请求已过期，请校准手机时间'
   if (!/^[0-9a-f]{40}$/i.test(signature)) return '签名校验失败'
   if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid]))) return '签名校验失败'
-  // one nonce, whatever the case of its digits
-  const verdict = nonces.accept(f.nonce.toLowerCase(), timestamp, now)
+  // one nonce, whatever the case of its digits; the route the call was matched to, however
+  // its URL was spelled
+  const uses = req.routeOptions.url === UPLOAD_PATH ? UPLOAD_BATCH : 1
+  const verdict = nonces.accept(f.nonce.toLowerCase(), timestamp, now, uses)
   if (verdict === 'replay') return '请求重复'
   if (verdict === 'busy') return '请求过多，请稍后再试'
   return null

@@ -76,7 +76,7 @@ export const auth: Migration = {
 }
 
 export const smsLimits: Migration = {
-  name: '050_sms_limits',
+  name: '053_sms_limits',
   async up(db: Kysely<any>) {
     // who asked for a code, so that one client cannot have codes sent to hundreds of numbers;
     // empty for the sandbox operator's resends

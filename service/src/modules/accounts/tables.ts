@@ -1,6 +1,6 @@
 import type { Generated, Selectable } from 'kysely'
 
-// The accounts' tables (migrations 001_core, 010_auth and 050_sms_limits). Times are ISO-8601 UTC text.
+// The accounts' tables (migrations 001_core, 010_auth and 053_sms_limits). Times are ISO-8601 UTC text.
 
 export interface UsersTable {
   id: Generated<number>

@@ -1,3 +1,3 @@
-// Messages: notices and the owner's messages, which the operator console posts.
-// Their calls, tables, seed and sandbox routes come with the messages issue.
+// Messages: the notices the service posts to an owner (recordNotice in queries.ts, used by the
+// subjects that tell him something). The message centre's calls come with the messages issue.
 export function register(): void {}

@@ -1,7 +1,98 @@
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { Code } from '../../core/envelope'
+import type { ModuleDeps } from '../../core/module'
 import { drawPicture, KIND_PATTERN, SEED_PATTERN } from '../../core/pictures/index'
+import { isoNow } from '../../core/time'
+import type { DB } from '../../db/schema'
+import { originOf } from '../../plugins/api'
+import { uploadUrl } from './queries'
+import { pictureKind } from './sniff'
+import { storeFor, type FileStore } from './store'
 
-export function register(app: FastifyInstance): void {
+// Media: the pictures the service draws, and the files the owners upload through the upload
+// path (inside /api, so that it is signed like every call) and get back under /uploads/.
+
+/** The folders the client uploads to. */
+export const UPLOAD_DIRS = ['order_defects_img', 'feedback', 'user_avatar'] as const
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+// One store per service: the upload path puts a file where the file route finds it.
+const stores = new WeakMap<Kysely<DB>, FileStore>()
+function storeOf({ db, settings }: ModuleDeps): FileStore {
+  let store = stores.get(db)
+  if (!store) stores.set(db, (store = storeFor(settings.uploadDir)))
+  return store
+}
+
+// The upload answer is flat (code, path, id), not the envelope; so are its refusals.
+const refuse = (code: number, msg: string) => ({ code, msg })
+
+export async function api(app: FastifyInstance, deps: ModuleDeps): Promise<void> {
+  const { db, settings } = deps
+  const store = storeOf(deps)
+
+  // multipart only where it is needed: its own context, so JSON calls stay as they are
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 256, parts: 6 },
+    })
+
+    scope.post('/upload/FilePath', async (req) => {
+      const found = req.caller
+      if (!found) return refuse(Code.LOGIN_REQUIRED, '请先登录')
+      if (!req.isMultipart()) return refuse(Code.BAD_INPUT, '请选择要上传的图片')
+
+      let dir = ''
+      let bytes: Buffer | null = null
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
+            else part.file.resume()
+          } else if (part.fieldname === 'dir') {
+            dir = String(part.value).trim()
+          }
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(Code.BAD_INPUT, '图片不能超过10M')
+        if (code === 'FST_FILES_LIMIT') return refuse(Code.BAD_INPUT, '一次只能上传一张图片')
+        return refuse(Code.BAD_INPUT, '上传格式错误')
+      }
+
+      if (!(UPLOAD_DIRS as readonly string[]).includes(dir)) return refuse(Code.BAD_INPUT, '上传目录不正确')
+      if (!bytes || !bytes.length) return refuse(Code.BAD_INPUT, '请选择要上传的图片')
+      const kind = pictureKind(bytes)
+      if (!kind) return refuse(Code.BAD_INPUT, '只能上传图片（JPG、PNG、WebP、GIF）')
+
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await store.put(dir, name, bytes)
+      const row = await db
+        .insertInto('uploads')
+        .values({
+          user_id: found.user.id,
+          dir,
+          name,
+          mime: kind.mime,
+          size: bytes.length,
+          created_at: isoNow(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const path = uploadUrl(originOf(req, settings), { dir, name })
+      return { code: Code.OK, msg: '上传成功', path, id: row.id }
+    })
+  })
+}
+
+export function register(app: FastifyInstance, deps: ModuleDeps): void {
+  const store = storeOf(deps)
+
   app.get<{ Params: { kind: string; seed: string }; Querystring: { t?: string } }>(
     '/media/pic/:kind/:seed.svg',
     async (req, reply) => {
@@ -20,4 +111,24 @@ export function register(app: FastifyInstance): void {
       )
     },
   )
+
+  app.get<{ Params: { dir: string; name: string } }>('/uploads/:dir/:name', async (req, reply) => {
+    const { dir, name } = req.params
+    const missing = () => reply.code(404).type('text/plain').send('Not found')
+    if (!(UPLOAD_DIRS as readonly string[]).includes(dir) || !NAME.test(name)) return missing()
+    const row = await deps.db
+      .selectFrom('uploads')
+      .select(['mime'])
+      .where('dir', '=', dir)
+      .where('name', '=', name)
+      .executeTakeFirst()
+    const bytes = row ? await store.get(dir, name) : null
+    if (!row || !bytes) return missing()
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'")
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes)
+  })
 }
