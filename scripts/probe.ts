@@ -633,6 +633,11 @@ async function fuzz() {
     ['GET', '/sandbox/oauth/wechat'],
     ['POST', '/sandbox/onelogin/token'],
     ['GET', '/sandbox/geocode'],
+    ['GET', '/sandbox/orders'],
+    ['GET', '/sandbox/orders/1'],
+    ['POST', '/sandbox/orders/1/confirm'],
+    ['POST', '/sandbox/orders/1/materials'],
+    ['POST', '/sandbox/orders/1/checkin'],
   ]
   const perRoute = 30
   let http500 = 0
@@ -713,7 +718,7 @@ async function fuzz() {
             method === 'GET'
               ? await call(
                   'GET',
-                  `${path}?${new URLSearchParams({ mobile: asText(pick(HOSTILE)), lat: asText(pick(HOSTILE)), lng: '113' })}`,
+                  `${path}?${new URLSearchParams({ mobile: asText(pick(HOSTILE)), lat: asText(pick(HOSTILE)), lng: '113', hid: asText(pick(HOSTILE)) })}`,
                 )
               : await call('POST', path, {
                   headers: { 'content-type': 'application/json' },
