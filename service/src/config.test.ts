@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       sandbox: true,
       operatorKey: '',
       publicUrl: '',
+      allowedHosts: [],
       sessionDays: 30,
       downloadKbps: 512,
       appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
@@ -65,6 +66,13 @@ describe('loadSettings', () => {
     ['', true],
   ])('reads SANDBOX=%j as %s', (value, expected) => {
     expect(loadSettings({ SANDBOX: value }).sandbox).toBe(expected)
+  })
+
+  it('reads the allowed host names as a list, lower case', () => {
+    expect(loadSettings({ ALLOWED_HOSTS: ' M.Nuvelo.example, lan.example:8080 ,,' }).allowedHosts).toEqual([
+      'm.nuvelo.example',
+      'lan.example:8080',
+    ])
   })
 
   it('keeps :memory: and absolute paths, and trims the public URL', () => {

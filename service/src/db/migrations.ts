@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { auth, createUsersAndSessions } from '../modules/accounts/migrations'
+import { auth, createUsersAndSessions, smsLimits } from '../modules/accounts/migrations'
 import { createCities } from '../modules/cities/migrations'
 import { content, details } from '../modules/content/migrations'
 import { coupons } from '../modules/coupons/migrations'
@@ -50,4 +50,5 @@ export const migrations: Migration[] = [
   personal,
   push,
   workerCaseArea,
+  smsLimits,
 ]
