@@ -11,7 +11,9 @@ describe('loadSettings', () => {
       sandbox: true,
       operatorKey: '',
       publicUrl: '',
+      allowedHosts: [],
       sessionDays: 30,
+      downloadKbps: 512,
       appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
       credentials: {
         nuveloIosTest: 'nuvIosTestKey',
@@ -22,6 +24,27 @@ describe('loadSettings', () => {
     })
     expect(isAbsolute(s.dbPath) && s.dbPath.endsWith('data/nuvelo.db')).toBe(true)
     expect(isAbsolute(s.clientDir) && s.clientDir.endsWith('dist/app')).toBe(true)
+  })
+
+  it('reads the payment settings, with sandbox defaults', () => {
+    expect(loadSettings({})).toMatchObject({
+      paySignKey: 'nuvPaySandboxKey',
+      wechatAppId: 'wx5a4e0c1d2b3f6a70',
+      wechatMchId: '1610000001',
+      alipayAppId: '2021000100000001',
+    })
+    const s = loadSettings({
+      PAY_SIGN_KEY: 'realKey',
+      VITE_WECHAT_APPID: 'wxreal',
+      WECHAT_MCH_ID: '1',
+      ALIPAY_APP_ID: '2',
+    })
+    expect(s).toMatchObject({
+      paySignKey: 'realKey',
+      wechatAppId: 'wxreal',
+      wechatMchId: '1',
+      alipayAppId: '2',
+    })
   })
 
   it('reads the secrets from the names the client is built with', () => {
@@ -45,6 +68,13 @@ describe('loadSettings', () => {
     expect(loadSettings({ SANDBOX: value }).sandbox).toBe(expected)
   })
 
+  it('reads the allowed host names as a list, lower case', () => {
+    expect(loadSettings({ ALLOWED_HOSTS: ' M.Nuvelo.example, lan.example:8080 ,,' }).allowedHosts).toEqual([
+      'm.nuvelo.example',
+      'lan.example:8080',
+    ])
+  })
+
   it('keeps :memory: and absolute paths, and trims the public URL', () => {
     const s = loadSettings({
       DB_PATH: ':memory:',
@@ -60,10 +90,16 @@ describe('loadSettings', () => {
     })
   })
 
+  it('takes DOWNLOAD_KBPS=0 as an unpaced download', () => {
+    expect(loadSettings({ DOWNLOAD_KBPS: '0' }).downloadKbps).toBe(0)
+  })
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '-1'],
     ['SESSION_DAYS', '0'],
+    ['DOWNLOAD_KBPS', '-5'],
+    ['DOWNLOAD_KBPS', '1.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -3,8 +3,11 @@ import { seedAuth, seedUsers } from '../modules/accounts/seed'
 import { seedCities } from '../modules/cities/seed'
 import { seedContent } from '../modules/content/seed'
 import { seedDetails } from '../modules/content/seed-details'
+import { seedCoupons } from '../modules/coupons/seed'
 import { seedHouses } from '../modules/houses/seed'
+import { seedMaterials } from '../modules/materials/seed'
 import { seedWorkers } from '../modules/orders/seed'
+import { seedPersonal } from '../modules/personal/seed'
 import type { DB } from './schema'
 
 export interface Seed {
@@ -23,6 +26,9 @@ export const seeds: Seed[] = [
   { name: 'content', run: seedContent },
   { name: 'details', run: seedDetails },
   { name: 'workers', run: seedWorkers },
+  { name: 'materials', run: seedMaterials },
+  { name: 'coupons', run: (db) => seedCoupons(db) },
+  { name: 'personal', run: (db) => seedPersonal(db) },
 ]
 
 /**

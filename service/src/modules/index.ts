@@ -7,9 +7,12 @@ import * as client from './client/index'
 import * as content from './content/index'
 import * as coupons from './coupons/index'
 import * as houses from './houses/index'
+import * as materials from './materials/index'
 import * as messages from './messages/index'
 import * as orders from './orders/index'
 import * as payments from './payments/index'
+import * as personal from './personal/index'
+import * as update from './update/index'
 import * as upload from './upload/index'
 
 // One folder per subject, each registering its own calls, stand-ins and files; add yours here.
@@ -21,9 +24,12 @@ export const modules: ServiceModule[] = [
   calculator,
   houses,
   orders,
+  materials,
   payments,
   coupons,
   messages,
+  personal,
   upload,
+  update,
   chat,
 ]

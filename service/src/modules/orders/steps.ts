@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
+import { lineTotal } from '../../core/money'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { SAMPLE_VIDEO } from '../content/seed'
 import { NoticeKind, recordNotice } from '../messages/queries'
-import { lineTotal } from './project'
+import { CHANGE_ID_BASE } from './payable'
 import { findOrder, materialLines, type OwnedOrder } from './queries'
-import { isCustom, State, tradeName } from './trades'
+import { isCustom, PAID, State, tradeName } from './trades'
 
 // What the platform and the tradesman do to an order, as the operator console plays them.
 
@@ -144,15 +145,7 @@ export const STEPS: Record<string, Step> = {
         .where('w_pay_status', '!=', 4)
         .orderBy('id', 'desc')
         .executeTakeFirst()
-      const changeId =
-        open?.id ??
-        (
-          await db
-            .insertInto('order_changes')
-            .values({ order_id: o.id, material_fee_fen: 0, created_at: now, updated_at: now })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id
+      const changeId = open?.id ?? (await newChange(db, o.id, now))
       await db
         .insertInto('order_change_materials')
         .values({ change_id: changeId, ...line })
@@ -169,6 +162,74 @@ export const STEPS: Record<string, Step> = {
       content: `${tradeName(o.type)}有新的材料变更，请您确认并购买变更材料。`,
     }),
   },
+
+  // the rest of the job at once, for a booked order: the work is done, checked, accepted and
+  // paid for, and the owner is asked to rate the tradesman
+  finish: {
+    misfit: (o) =>
+      inState(
+        o,
+        [State.MATERIALS, State.WORKING, State.ACCEPTANCE, State.REJECTED, State.LABOUR_DUE],
+        'finish',
+      ) ?? (o.wid ? null : 'no tradesman is booked'),
+    async run(db, o, now) {
+      const checkins = await db
+        .selectFrom('order_checks')
+        .select('id')
+        .where('order_id', '=', o.id)
+        .where('actor', '=', 'worker')
+        .execute()
+      if (!checkins.length) {
+        const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡')).join(',')
+        await db
+          .insertInto('order_checks')
+          .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
+          .execute()
+      }
+      if (o.state !== State.LABOUR_DUE)
+        await db
+          .insertInto('order_checks')
+          .values({ order_id: o.id, actor: 'owner', status: 1, created_at: now })
+          .execute()
+      await db
+        .updateTable('order_changes')
+        .set({ w_pay_status: PAID, updated_at: now })
+        .where('order_id', '=', o.id)
+        .execute()
+      await db
+        .updateTable('orders')
+        .set({
+          state: State.EVALUATION,
+          w_confirm: 1,
+          admin_check: 1,
+          m_pay_status: PAID,
+          w_pay_status: PAID,
+          ...(o.state === State.LABOUR_DUE ? {} : { end_time: now }),
+          updated_at: now,
+        })
+        .where('id', '=', o.id)
+        .execute()
+    },
+    notice: (o) => ({
+      kind: NoticeKind.EVALUATE,
+      title: '请评价工人',
+      content: `${tradeName(o.type)}已完工结算，请您为工人师傅的服务做个评价。`,
+    }),
+  },
+}
+
+/** A change order of its own number range (see CHANGE_ID_BASE); runs inside the step's transaction. */
+async function newChange(db: Kysely<DB>, orderId: number, now: string): Promise<number> {
+  const last = await db
+    .selectFrom('order_changes')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  const id = Math.max(CHANGE_ID_BASE, Number(last?.id ?? 0) + 1)
+  await db
+    .insertInto('order_changes')
+    .values({ id, order_id: orderId, material_fee_fen: 0, created_at: now, updated_at: now })
+    .execute()
+  return id
 }
 
 export type StepOutcome = { ok: true; state: number } | { ok: false; status: 404 | 409; error: string }
