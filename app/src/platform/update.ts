@@ -53,6 +53,11 @@ function sandboxUpdate(): UpdateProvider {
   }
 }
 
+/** Opens a package's address in the browser, which downloads it (the download page). */
+export function openPackage(url: string): void {
+  globalThis.open?.(url, '_blank', 'noopener')
+}
+
 let provider: UpdateProvider | null = null
 
 export function update(): UpdateProvider {
