@@ -4,7 +4,6 @@ import { settings } from '@/config/settings'
 import { request } from '../http'
 import { getStorageSync, setStorageSync } from '../storage'
 import { PUSH_KEYS, type PushNotification } from '../push'
-import { showPushBanner } from './push-banner'
 
 export const PUSH_POLL_MS = 3000
 
@@ -37,6 +36,8 @@ export function pollPushes(id: string, listeners: Array<(r: PushNotification) =>
     const list = (res.data as { notifications?: Pushed[] } | null)?.notifications
     if (res.statusCode !== 200 || !Array.isArray(list) || !list.length) return
     setStorageSync(PUSH_KEYS.after, list[list.length - 1].id)
+    // the banner's code comes with the first push
+    const { showPushBanner } = await import('./push-banner')
     for (const n of list) {
       tell('notificationArrived', n)
       showPushBanner(n, () => tell('notificationOpened', n))
