@@ -99,7 +99,9 @@ test.describe('an update the service publishes', () => {
   test('is offered by the version check of the settings', async ({ page, service }) => {
     await asLoggedIn(page, service.url)
     await openRoute(page, '/pagesub/mine/setting')
-    await topPage(page).getByRole('button', { name: '检查新版本' }).click()
+    await topPage(page)
+      .getByRole('button', { name: /检查新版本/ })
+      .click()
     await expect(page.getByRole('alert')).toHaveText('检测中...')
     await expect(offer(page)).toBeVisible()
     await expect(page.getByRole('alert')).toHaveCount(0)
