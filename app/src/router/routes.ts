@@ -36,6 +36,7 @@ const screens: Record<string, () => Promise<{ default: any }>> = {
   '/myhome/index': () => import('@/myhome/index.vue'),
   '/myhome/homeinfo': () => import('@/myhome/homeinfo.vue'),
   '/myhome/viewfangan': () => import('@/myhome/viewfangan.vue'),
+  '/myhome/progress_detail': () => import('@/myhome/progress_detail.vue'),
   '/myhome/surexieyi': () => import('@/myhome/surexieyi.vue'),
   '/counter/index': () => import('@/counter/index.vue'),
   '/wabPage/index': () => import('@/wabPage/index.vue'),
