@@ -2,36 +2,7 @@
 import type { ChangeOrder, CheckRecord, OrderDetail } from '@/net/types/progress'
 import { $h } from '@/utils/decimal'
 
-const TRADES: Record<number, string> = {
-  2: '水路改造',
-  3: '瓦工施工',
-  4: '美缝施工',
-  5: '木工施工',
-  6: '防水施工',
-  7: '油漆施工',
-  8: '拆改施工',
-  9: '石膏线施工',
-  10: '封阳台',
-  11: '地暖施工',
-  12: '定制家居',
-  13: '厨卫吊顶',
-  14: '门安装',
-  15: '橱柜安装',
-  16: '电路改造',
-  17: '开关安装',
-}
-
-/** The trade's name; no text for a code outside the table. */
-export function tradeName(type: unknown): string {
-  const n = Number(type)
-  return Object.hasOwn(TRADES, n) ? TRADES[n] : ''
-}
-
-/** Custom trades are paid as a prepayment and a final payment. */
-export function isCustomTrade(type: unknown): boolean {
-  const n = Number(type)
-  return n >= 12 && n <= 15
-}
+export { tradeName, isCustomTrade } from './trades'
 
 /** A decimal text as a number; what is not a number counts as nothing. */
 export function decimal(v: unknown): number {
