@@ -55,7 +55,7 @@ export function dateText(order: Pick<ProjectOrder, 'state' | 'start_time' | 'end
   return ''
 }
 
-export const progressRoute = (order: Pick<ProjectOrder, 'id' | 'type'>) =>
+export const progressRoute = (order: { id: number | string; type: number | string }) =>
   `/myhome/progress_detail?id=${order.id}&type=${order.type}`
 
 /** Where a tap on the state column leads: booking, evaluation, or the order's progress. */
