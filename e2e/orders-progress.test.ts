@@ -103,7 +103,7 @@ test('an owner follows a plumbing order to its acceptance, rejecting it once wit
   await comeBack(page, route)
   await screen.getByRole('button', { name: '展开施工状况' }).click()
   await expect(screen.getByText(worker.name)).toBeVisible()
-  await expect(screen.getByRole('img', { name: `${worker.star}星` })).toBeVisible()
+  await expect(screen.getByRole('img', { name: `评分${worker.star}星，满分5星` })).toBeVisible()
   await expect(screen.getByText('现场进度：')).toBeVisible()
   await expect(screen.getByText('材料已进场')).toBeVisible()
   await expect(screen.getByText('完工打卡')).toBeVisible()

@@ -257,7 +257,7 @@ describe('order progress', () => {
     await w.get('button[aria-label="展开施工状况"]').trigger('click')
     const text = w.text()
     expect(text).toContain('张建军')
-    expect(w.get('[role="img"]').attributes('aria-label')).toBe('4.5星')
+    expect(w.get('[role="img"]').attributes('aria-label')).toBe('评分4.5星，满分5星')
     expect(text).toContain('4.5星')
     expect(text).toContain('12年')
     expect(text).toContain('现场进度：')
