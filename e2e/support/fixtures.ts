@@ -31,6 +31,7 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: join(dir, 'test.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
       SANDBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

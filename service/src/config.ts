@@ -29,6 +29,8 @@ export interface Settings {
   publicUrl: string
   sessionDays: number
   logLevel: string
+  /** where uploaded files are kept, or ":memory:" for a throw-away service */
+  uploadDir: string
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -81,5 +83,6 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
   }
 }

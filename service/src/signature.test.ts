@@ -46,6 +46,16 @@ describe('nonce book', () => {
     book.prune(t + WINDOW_SECONDS + 1)
     expect(book.size).toBe(0)
   })
+
+  it('takes a nonce as many times as its limit allows, counting every use', () => {
+    const book = new NonceBook()
+    const t = 1_700_000_000
+    expect([1, 2, 3].map(() => book.accept('batch', t, t, 3))).toEqual([true, true, true])
+    expect(book.accept('batch', t, t, 3)).toBe(false)
+    expect(book.accept('once', t, t)).toBe(true)
+    expect(book.accept('once', t, t, 3)).toBe(true)
+    expect(book.accept('once', t, t)).toBe(false)
+  })
 })
 
 describe('signature check on /api/', () => {

@@ -33,20 +33,24 @@ export function sameText(a: string, b: string): boolean {
 
 /** Nonces seen within the window. A replay inside it is refused; outside it the timestamp check refuses. */
 export class NonceBook {
-  private readonly seen = new Map<string, number>()
+  private readonly seen = new Map<string, { expiry: number; uses: number }>()
   private nextPrune = 0
 
-  /** Records the nonce; false when it was already used. */
-  accept(nonce: string, timestamp: number, now: number): boolean {
+  /** Records a use of the nonce; false once it has been used `limit` times. */
+  accept(nonce: string, timestamp: number, now: number, limit = 1): boolean {
     if (now >= this.nextPrune) this.prune(now)
-    const expiry = this.seen.get(nonce)
-    if (expiry !== undefined && expiry >= now) return false
-    this.seen.set(nonce, Math.max(timestamp, now) + WINDOW_SECONDS)
+    const entry = this.seen.get(nonce)
+    if (entry && entry.expiry >= now) {
+      if (entry.uses >= limit) return false
+      entry.uses++
+      return true
+    }
+    this.seen.set(nonce, { expiry: Math.max(timestamp, now) + WINDOW_SECONDS, uses: 1 })
     return true
   }
 
   prune(now: number): void {
-    for (const [nonce, expiry] of this.seen) if (expiry < now) this.seen.delete(nonce)
+    for (const [nonce, entry] of this.seen) if (entry.expiry < now) this.seen.delete(nonce)
     this.nextPrune = now + 10
   }
 
@@ -59,6 +63,13 @@ function header(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name]
   return typeof value === 'string' ? value : undefined
 }
+
+/**
+ * The client signs a batch of picture uploads once and sends them all at the same time with
+ * that one header set, so the upload path takes a nonce as many times as a batch may hold.
+ */
+const UPLOAD_PATH = '/api/upload/FilePath'
+export const UPLOAD_BATCH = 9
 
 /** Why a call is refused, or null when its signature holds. */
 export function refusal(
@@ -88,7 +99,8 @@ export function refusal(
   const timestamp = /^\d{1,12}$/.test(f.timestamp) ? Number(f.timestamp) : NaN
   if (!(Math.abs(now - timestamp) <= WINDOW_SECONDS)) return '请求已过期，请校准手机时间'
   if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid]))) return '签名校验失败'
-  if (!nonces.accept(f.nonce, timestamp, now)) return '请求重复'
+  const uses = req.url.split('?')[0] === UPLOAD_PATH ? UPLOAD_BATCH : 1
+  if (!nonces.accept(f.nonce, timestamp, now, uses)) return '请求重复'
   return null
 }
 

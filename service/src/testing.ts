@@ -52,6 +52,7 @@ export function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInsta
     dbPath: ':memory:',
     logLevel: 'silent',
     clientDir: '/nonexistent/nuvelo-client',
+    uploadDir: ':memory:',
     ...overrides,
   })
 }

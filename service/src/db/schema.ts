@@ -1,4 +1,7 @@
 import type { Generated, Selectable } from 'kysely'
+import type { MessagesDB } from '../modules/messages/schema'
+import type { OrdersDB } from '../modules/orders/schema'
+import type { UploadsDB } from '../modules/upload/schema'
 
 // One interface per table; add yours here and to DB, next to its migration.
 // Times are ISO-8601 UTC text (see time.ts), so they compare as text.
@@ -281,7 +284,7 @@ export interface CollectionsTable {
   created_at: string
 }
 
-export interface DB {
+export interface DB extends OrdersDB, UploadsDB, MessagesDB {
   users: UsersTable
   sessions: SessionsTable
   meta: MetaTable

@@ -7,6 +7,7 @@ import { optInt, text } from '../fields'
 import { isoNow } from '../time'
 import { buildPlan, type Layout } from './houseplan'
 import { absUrl } from './media'
+import { createProject } from './orders/index'
 import { registerSandbox } from './sandbox'
 
 const MOBILE = /^1(3|4|5|7|8|9|6)\d{9}$/
@@ -330,22 +331,25 @@ export function register(app: FastifyInstance): void {
     login,
   )
 
-  // The platform starting a house's project: a steward takes it on.
+  // The platform starting a house's project: a steward takes it on, one order per trade.
   registerSandbox(app, 'post', 'houses/startProject', async (req, reply) => {
     const hid = Number((req.body as Record<string, unknown> | undefined)?.hid)
     const { db } = app
     const house = Number.isSafeInteger(hid)
-      ? await db.selectFrom('houses').select('id').where('id', '=', hid).executeTakeFirst()
+      ? await db.selectFrom('houses').select(['id', 'steward_id']).where('id', '=', hid).executeTakeFirst()
       : undefined
     if (!house) return reply.code(404).send({ error: 'no such house' })
     const stewards = await db.selectFrom('stewards').select('id').orderBy('id').execute()
     if (!stewards.length) return reply.code(409).send({ error: 'no steward' })
     const steward = stewards[house.id % stewards.length]
+    // a project that has started keeps its steward
+    const stewardId = house.steward_id ?? steward.id
     await db
       .updateTable('houses')
-      .set({ is_order: 1, steward_id: steward.id, updated_at: isoNow() })
+      .set({ is_order: 1, steward_id: stewardId, updated_at: isoNow() })
       .where('id', '=', house.id)
       .execute()
-    return { hid: house.id, is_order: 1, steward_id: steward.id }
+    const orders = await createProject(db, house.id)
+    return { hid: house.id, is_order: 1, steward_id: stewardId, orders }
   })
 }

@@ -10,6 +10,8 @@ import * as collections from './collections'
 import * as details from './details'
 import * as houses from './houses'
 import * as media from './media'
+import * as orders from './orders/index'
+import * as upload from './upload/index'
 import * as sandbox from './sandbox'
 
 // Every subject registers its own paths; add yours here.
@@ -19,6 +21,8 @@ export const modules: ServiceModule[] = [
   houses,
   media,
   sandbox,
+  orders,
+  upload,
   calculator,
   chat,
   collections,

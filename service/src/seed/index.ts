@@ -6,6 +6,7 @@ import { seedContent } from './content'
 import { seedDetails } from './details'
 import { seedUsers } from './users'
 import { seedAuth } from './auth'
+import { seedWorkers } from '../modules/orders/seed'
 
 export interface Seed {
   /** marks the subject as seeded in meta ("seeded:<name>") */
@@ -21,6 +22,7 @@ export const seeds: Seed[] = [
   { name: 'auth', run: seedAuth },
   { name: 'content', run: seedContent },
   { name: 'details', run: seedDetails },
+  { name: 'workers', run: seedWorkers },
 ]
 
 /**

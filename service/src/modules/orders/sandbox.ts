@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import type { OrderRow } from './schema'
+import { registerSandbox, sandboxGuard } from '../sandbox'
+import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './console'
+import { findOrder } from './queries'
+import { runStep, STEPS } from './steps'
+
+/** The order as the service holds it, for the operator and the tests. */
+function operatorRecord(o: OrderRow) {
+  return {
+    id: o.id,
+    hid: o.hid,
+    type: o.type,
+    state: o.state,
+    m_pay_status: o.m_pay_status,
+    w_pay_status: o.w_pay_status,
+    w_confirm: o.w_confirm,
+    admin_check: o.admin_check,
+    wid: o.wid ?? 0,
+  }
+}
+
+const idOf = (raw: unknown): number | null => {
+  const n = Number(raw)
+  return typeof raw === 'string' && /^\d{1,12}$/.test(raw) && Number.isSafeInteger(n) ? n : null
+}
+
+export function registerOrderSandbox(app: FastifyInstance): void {
+  registerSandbox(app, 'get', 'orders', async (req, reply) => {
+    const hid = idOf((req.query as Record<string, unknown>).hid)
+    if (hid === null) return reply.code(400).send({ error: 'hid is required' })
+    const rows = await app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('hid', '=', hid)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return { orders: rows.map(operatorRecord) }
+  })
+
+  registerSandbox(app, 'get', 'orders/:id', async (req, reply) => {
+    const id = idOf((req.params as Record<string, unknown>).id)
+    const order = id === null ? undefined : await findOrder(app.db, id)
+    if (!order) return reply.code(404).send({ error: 'no such order' })
+    return operatorRecord(order)
+  })
+
+  registerSandbox(app, 'post', 'orders/:id/:step', async (req, reply) => {
+    const params = req.params as Record<string, string>
+    const id = idOf(params.id)
+    if (id === null) return reply.code(404).send({ error: 'no such order' })
+    const outcome = await runStep(app.db, params.step, id)
+    if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error })
+    return { id, state: outcome.state }
+  })
+
+  if (!app.settings.sandbox) return
+  const preHandler = sandboxGuard(app.settings)
+  const secure = {
+    'content-security-policy':
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'",
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+  }
+  app.get('/console', { preHandler }, async (_req, reply) =>
+    reply
+      .headers(secure)
+      .type('text/html; charset=utf-8')
+      .send(CONSOLE_PAGE(Object.keys(STEPS))),
+  )
+  app.get('/console.js', { preHandler }, async (_req, reply) =>
+    reply.headers(secure).type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT),
+  )
+}

@@ -1,0 +1,202 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/schema'
+import { SAMPLE_VIDEO } from '../../seed/content'
+import { isoNow } from '../../time'
+import { NoticeKind, recordNotice } from '../messages/index'
+import { lineTotal } from './project'
+import { findOrder, materialLines, type OwnedOrder } from './queries'
+import { isCustom, State, tradeName } from './trades'
+
+// What the platform and the tradesman do to an order, as the operator console plays them.
+
+export interface Step {
+  /** why the step does not fit this order, or null when it does */
+  misfit(order: OwnedOrder): string | null
+  run(db: Kysely<DB>, order: OwnedOrder, now: string): Promise<void>
+  /** the notice the owner gets */
+  notice(order: OwnedOrder): { kind: string; title: string; content: string }
+}
+
+const inState = (order: OwnedOrder, states: number[], step: string) =>
+  states.includes(order.state) ? null : `${step} does not fit an order in state ${order.state}`
+
+const pic = (kind: string, seed: string, label: string) =>
+  `/media/pic/${kind}/${seed}.svg?t=${encodeURIComponent(label)}`
+
+export const STEPS: Record<string, Step> = {
+  // the tradesman confirms the material list
+  confirm: {
+    misfit: (o) =>
+      inState(o, [State.MATERIALS], 'confirm') ??
+      (o.w_confirm ? 'the material list is confirmed already' : null),
+    async run(db, o, now) {
+      await db.updateTable('orders').set({ w_confirm: 1, updated_at: now }).where('id', '=', o.id).execute()
+    },
+    notice: (o) => ({
+      kind: NoticeKind.PAY,
+      title: isCustom(o.type) ? '请支付预付款' : '请购买材料',
+      content: isCustom(o.type)
+        ? `${tradeName(o.type)}方案已确认，请您及时支付预付款。`
+        : `${tradeName(o.type)}工人已确认材料清单，请您及时购买材料。`,
+    }),
+  },
+
+  // materials bought elsewhere: construction begins
+  start: {
+    misfit: (o) => inState(o, [State.MATERIALS], 'start'),
+    async run(db, o, now) {
+      await db
+        .updateTable('orders')
+        .set({ state: State.WORKING, updated_at: now })
+        .where('id', '=', o.id)
+        .execute()
+    },
+    notice: (o) => ({ kind: '开工通知', title: '开始施工', content: `${tradeName(o.type)}已开始施工。` }),
+  },
+
+  // materials arrive on site, with photos and a video
+  materials: {
+    misfit: (o) => inState(o, [State.WORKING, State.ACCEPTANCE, State.REJECTED], 'materials'),
+    async run(db, o, now) {
+      const imgs = [1, 2, 3].map((i) => pic('material', `site-${o.id}-${i}`, '材料进场')).join(',')
+      await db
+        .updateTable('orders')
+        .set({
+          m_imgs: imgs,
+          m_video: SAMPLE_VIDEO,
+          m_video_cover: pic('room', `site-${o.id}-cover`, '材料进场'),
+          m_time: now,
+          updated_at: now,
+        })
+        .where('id', '=', o.id)
+        .execute()
+    },
+    notice: (o) => ({
+      kind: NoticeKind.MATERIALS,
+      title: '材料已进场',
+      content: `${tradeName(o.type)}材料已进场，请查看现场照片和视频。`,
+    }),
+  },
+
+  // the tradesman's completion check-in
+  checkin: {
+    misfit: (o) => inState(o, [State.WORKING, State.REJECTED], 'checkin'),
+    async run(db, o, now) {
+      const before = await db
+        .selectFrom('order_checks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('order_id', '=', o.id)
+        .where('actor', '=', 'worker')
+        .executeTakeFirst()
+      const round = Number(before?.n ?? 0) + 1
+      const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-${round}-${i}`, '完工打卡')).join(',')
+      await db
+        .insertInto('order_checks')
+        .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
+        .execute()
+    },
+    notice: (o) => ({
+      kind: '完工打卡',
+      title: '工人已完工打卡',
+      content: `${tradeName(o.type)}工人已完工打卡，平台检查后将请您验收。`,
+    }),
+  },
+
+  // the platform inspects the work and opens it for acceptance
+  inspect: {
+    misfit: (o) => inState(o, [State.WORKING, State.REJECTED], 'inspect'),
+    async run(db, o, now) {
+      await db
+        .updateTable('orders')
+        .set({ state: State.ACCEPTANCE, admin_check: 1, updated_at: now })
+        .where('id', '=', o.id)
+        .execute()
+    },
+    notice: (o) => ({
+      kind: NoticeKind.ACCEPTANCE,
+      title: '请您验收',
+      content: `${tradeName(o.type)}已通过平台检查，请您验收。`,
+    }),
+  },
+
+  // materials added during construction: a change order to pay
+  change: {
+    misfit: (o) =>
+      isCustom(o.type)
+        ? 'custom trades have no material changes'
+        : inState(o, [State.WORKING, State.ACCEPTANCE, State.REJECTED], 'change'),
+    async run(db, o, now) {
+      const [first] = await materialLines(db, o.id)
+      const num = Math.max(1, Math.round((first?.num ?? 10) * 0.1))
+      const price = first?.price_fen ?? 1000
+      const line = {
+        name: first?.name ?? '补充辅料',
+        price_fen: price,
+        unit_name: first?.unit_name ?? '件',
+        num,
+        total_fen: lineTotal(price, num),
+      }
+      // added to the change that waits for payment, or a new change after a paid one
+      const open = await db
+        .selectFrom('order_changes')
+        .selectAll()
+        .where('order_id', '=', o.id)
+        .where('w_pay_status', '!=', 4)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      const changeId =
+        open?.id ??
+        (
+          await db
+            .insertInto('order_changes')
+            .values({ order_id: o.id, material_fee_fen: 0, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+      await db
+        .insertInto('order_change_materials')
+        .values({ change_id: changeId, ...line })
+        .execute()
+      await db
+        .updateTable('order_changes')
+        .set((eb) => ({ material_fee_fen: eb('material_fee_fen', '+', line.total_fen), updated_at: now }))
+        .where('id', '=', changeId)
+        .execute()
+    },
+    notice: (o) => ({
+      kind: NoticeKind.PAY,
+      title: '材料变更待付款',
+      content: `${tradeName(o.type)}有新的材料变更，请您确认并购买变更材料。`,
+    }),
+  },
+}
+
+export type StepOutcome = { ok: true; state: number } | { ok: false; status: 404 | 409; error: string }
+
+/** Runs a step on an order and posts its notice to the owner, all or nothing. */
+export async function runStep(db: Kysely<DB>, name: string, id: number): Promise<StepOutcome> {
+  const step = Object.hasOwn(STEPS, name) ? STEPS[name] : undefined
+  if (!step) return { ok: false, status: 404, error: `no such step: ${name}` }
+  const now = isoNow()
+  return db.transaction().execute(async (trx) => {
+    // read inside the transaction, so that the state the step fits is the state it changes
+    const order = await findOrder(trx, id)
+    if (!order) return { ok: false, status: 404, error: 'no such order' }
+    const misfit = step.misfit(order)
+    if (misfit) return { ok: false, status: 409, error: misfit }
+    await step.run(trx, order, now)
+    await recordNotice(trx, {
+      userId: order.user_id,
+      ...step.notice(order),
+      orderId: order.id,
+      hid: order.hid,
+      decorateType: order.type,
+    })
+    const after = await trx
+      .selectFrom('orders')
+      .select('state')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    return { ok: true, state: after.state }
+  })
+}

@@ -1,0 +1,185 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { callApi, demoLogin, signedHeaders, testApp } from '../../testing'
+import { createSession } from '../../sessions'
+import { isoNow } from '../../time'
+import { ownUploads } from './index'
+import { pictureKind } from './sniff'
+import { PICTURES, upload } from './testkit'
+
+const MB = 1024 * 1024
+const jpegOf = (size: number) =>
+  Buffer.concat([PICTURES.jpeg, Buffer.alloc(size - PICTURES.jpeg.length, 0x20)])
+
+let app: FastifyInstance
+let token: string
+
+const stored = async () =>
+  Number(
+    (
+      await app.db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
+beforeEach(async () => {
+  app = await testApp()
+  token = (await demoLogin(app)).token
+})
+afterEach(() => app.close())
+
+describe('pictureKind', () => {
+  it.each([
+    ['jpeg', 'image/jpeg'],
+    ['png', 'image/png'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ] as const)('knows a %s by its bytes', (kind, mime) => {
+    expect(pictureKind(PICTURES[kind])?.mime).toBe(mime)
+  })
+
+  it.each([
+    ['a text', Buffer.from('hello, this is not a picture')],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['a PDF', Buffer.from('%PDF-1.7\n')],
+    ['a RIFF that is not WebP', Buffer.from('RIFF\x00\x00\x00\x00WAVEfmt ', 'latin1')],
+    ['a cut-off PNG signature', PICTURES.png.subarray(0, 4)],
+    ['nothing', Buffer.alloc(0)],
+  ])('refuses %s', (_what, bytes) => {
+    expect(pictureKind(bytes)).toBeNull()
+  })
+})
+
+describe('upload/FilePath', () => {
+  it.each([
+    ['order_defects_img', 'jpeg', 'jpg'],
+    ['feedback', 'png', 'png'],
+    ['user_avatar', 'webp', 'webp'],
+    ['feedback', 'gif', 'gif'],
+  ] as const)('stores a picture in %s and serves it back at its path', async (dir, kind, ext) => {
+    const res = await upload(app, token, { dir, file: PICTURES[kind], filename: 'IMG_0001.HEIC' })
+    expect(res).toMatchObject({ code: 200, id: expect.any(Number) })
+    expect(res.path).toMatch(new RegExp(`^http://localhost:80/uploads/${dir}/[0-9a-f]{32}\\.${ext}$`))
+    const served = await app.inject(new URL(res.path!).pathname)
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(`image/${kind}`)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(PICTURES[kind])).toBe(true)
+  })
+
+  it('takes a picture of exactly 10 MB', async () => {
+    const res = await upload(app, token, { dir: 'feedback', file: jpegOf(10 * MB) })
+    expect(res.code).toBe(200)
+  })
+
+  it.each([
+    ['a folder outside the list', { dir: 'order_defects_video', file: PICTURES.jpeg }, '上传目录不正确'],
+    ['a folder that climbs out', { dir: '../../etc', file: PICTURES.jpeg }, '上传目录不正确'],
+    ['no folder', { file: PICTURES.jpeg }, '上传目录不正确'],
+    [
+      'a text named .jpg',
+      { dir: 'feedback', file: Buffer.from('not a picture at all'), filename: 'a.jpg' },
+      '只能上传图片',
+    ],
+    [
+      'an SVG sent as a picture',
+      {
+        dir: 'user_avatar',
+        file: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+        contentType: 'image/svg+xml',
+      },
+      '只能上传图片',
+    ],
+    ['11 MB', { dir: 'order_defects_img', file: jpegOf(11 * MB) }, '图片不能超过10M'],
+    ['no file', { dir: 'feedback' }, '请选择要上传的图片'],
+    ['an empty file', { dir: 'feedback', file: Buffer.alloc(0) }, '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_what, parts, msg) => {
+    const res = await upload(app, token, parts)
+    expect(res.code).not.toBe(200)
+    expect(res.msg).toContain(msg)
+    expect(res).not.toHaveProperty('id')
+    expect(await stored()).toBe(0)
+  })
+
+  it('asks for a login first', async () => {
+    const res = await upload(app, undefined, { dir: 'feedback', file: PICTURES.jpeg })
+    expect(res).toEqual({ code: 991, msg: '请先登录' })
+    expect(await stored()).toBe(0)
+  })
+
+  it('answers not found for names it never stored', async () => {
+    for (const url of [
+      '/uploads/feedback/0123456789abcdef0123456789abcdef.jpg',
+      '/uploads/feedback/..%2f..%2fpackage.json',
+      '/uploads/secret/0123456789abcdef0123456789abcdef.jpg',
+    ])
+      expect((await app.inject(url)).statusCode).toBe(404)
+  })
+})
+
+describe('a batch signed once', () => {
+  it('uploads every picture of the batch at once with the one header set, and no more than nine', async () => {
+    const headers = signedHeaders({ token })
+    const batch = await Promise.all(
+      [PICTURES.jpeg, PICTURES.png, PICTURES.webp].map((file) =>
+        upload(app, token, { dir: 'order_defects_img', file }, headers),
+      ),
+    )
+    expect(batch.map((r) => r.code)).toEqual([200, 200, 200])
+    expect(new Set(batch.map((r) => r.id)).size).toBe(3)
+    for (let i = 3; i < 9; i++)
+      expect((await upload(app, token, { dir: 'feedback', file: PICTURES.gif }, headers)).code).toBe(200)
+    expect(await upload(app, token, { dir: 'feedback', file: PICTURES.gif }, headers)).toMatchObject({
+      code: 403,
+      msg: '请求重复',
+    })
+  })
+
+  it('does not let an upload header set sign any other call', async () => {
+    const headers = signedHeaders({ token })
+    expect((await upload(app, token, { dir: 'feedback', file: PICTURES.jpeg }, headers)).code).toBe(200)
+    const other = await callApi(app, 'user/getSelfInfo', {}, { headers })
+    expect(other.body).toMatchObject({ code: 403, msg: '请求重复' })
+  })
+})
+
+describe('file ids handed back', () => {
+  it("are the caller's own, or refused as missing", async () => {
+    const mine = await upload(app, token, { dir: 'order_defects_img', file: PICTURES.jpeg })
+    const { id: otherId } = await app.db
+      .insertInto('users')
+      .values({ mobile: '13911112222', nick: '邻居', avatar: '', created_at: isoNow() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const theirs = await upload(app, await createSession(app.db, otherId), {
+      dir: 'order_defects_img',
+      file: PICTURES.png,
+    })
+    const me = (await demoLogin(app)).userId
+    expect((await ownUploads(app.db, me, `${mine.id}`)).map((r) => r.id)).toEqual([mine.id])
+    expect(await ownUploads(app.db, me, [])).toEqual([])
+    for (const raw of [`${mine.id},${theirs.id}`, [theirs.id], '999', 'abc'])
+      await expect(ownUploads(app.db, me, raw)).rejects.toThrow('图片不存在')
+  })
+})
+
+describe('on disk', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps accepted files under the upload folder and nothing of refused ones', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nuvelo-uploads-'))
+    await app.close()
+    app = await testApp({ uploadDir: dir })
+    token = (await demoLogin(app)).token
+    const res = await upload(app, token, { dir: 'feedback', file: PICTURES.png })
+    await upload(app, token, { dir: 'feedback', file: Buffer.from('plain text') })
+    expect(readdirSync(join(dir, 'feedback'))).toEqual([res.path!.split('/').pop()])
+    expect((await app.inject(new URL(res.path!).pathname)).statusCode).toBe(200)
+  })
+})
