@@ -16,7 +16,6 @@ vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   previewImage: vi.fn(),
-  showActionSheet: vi.fn(),
 }))
 
 // the uploader delivers whatever batch a test hands it

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { showActionSheet } from '@/platform/ui'
+import { showActionSheet } from '@/platform/ui/action-sheet'
 import { chooseImage } from '@/platform/media'
 import { uploadFile, type HttpResponse, type UploadRequest } from '@/platform/http'
 import { $config } from '@/config/app'
 import Uploadfile from './uploadfile.vue'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showActionSheet: vi.fn(),
-}))
+vi.mock('@/platform/ui/action-sheet', () => ({ showActionSheet: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/http', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/http')>()),
