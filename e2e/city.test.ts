@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { drag } from './support/touch'
 
@@ -127,6 +127,51 @@ test.describe('city selection', () => {
     await expect(list.getByRole('button', { name: '驻马店市' })).toBeInViewport()
     await done()
     await expect(list.getByRole('status').filter({ hasText: /^[A-Z热]$/ })).toHaveCount(0)
+  })
+})
+
+// what a gateway in front of the service sends when the service is down
+const GATEWAY_PAGE =
+  '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'
+
+test.describe('a city list that cannot be had', () => {
+  for (const [label, refuse] of [
+    [
+      'a gateway error page',
+      (r: Route) => r.fulfill({ status: 502, contentType: 'text/html', body: GATEWAY_PAGE }),
+    ],
+    ['no answer at all', (r: Route) => r.abort('connectionrefused')],
+  ] as const) {
+    test(`after ${label} says 失败，请重试, keeps nothing and asks again on the next visit`, async ({
+      page,
+    }) => {
+      const calls = watchCityCalls(page)
+      await page.route('**/api/address/getCityInfo', refuse)
+      await openRoute(page, HOME)
+      await openCities(page)
+      await expect(page.getByRole('alert')).toHaveText('失败，请重试')
+      await expect(topPage(page).getByRole('button', { name: '鞍山市' })).toHaveCount(0)
+      expect(calls.hot).toBe(0)
+      expect(await page.evaluate(() => localStorage.getItem('citydata'))).toBeNull()
+
+      await page.unroute('**/api/address/getCityInfo')
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await openCities(page)
+      await expect(topPage(page).getByRole('button', { name: '鞍山市' })).toBeVisible()
+      expect(calls.list).toBe(2)
+    })
+  }
+
+  test('a refused hot-city list shows the service’s msg and the letter groups alone', async ({ page }) => {
+    await page.route('**/api/address/getHotCity', (r) =>
+      r.fulfill({ json: { code: 500, msg: '热门城市暂不可用', data: null } }),
+    )
+    await openRoute(page, HOME)
+    await openCities(page)
+    await expect(page.getByRole('alert')).toHaveText('热门城市暂不可用')
+    await expect(topPage(page).getByRole('button', { name: '鞍山市' })).toBeVisible()
+    await expect(topPage(page).getByText('热门城市')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('citydata'))).toBeNull()
   })
 })
 

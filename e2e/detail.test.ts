@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
+import { recordToasts } from './support/toasts'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
@@ -180,6 +181,34 @@ test.describe('case detail', () => {
     await expect(top.getByRole('region', { name: '案例图片' })).toHaveCount(0)
     await expect(top.getByRole('navigation', { name: '工种' }).getByRole('button')).toHaveCount(0)
   })
+
+  for (const [label, refuse] of [
+    [
+      'a gateway error page',
+      (r: Route) =>
+        r.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        }),
+    ],
+    ['no answer at all', (r: Route) => r.abort('connectionrefused')],
+  ] as const) {
+    test(`after ${label} in place of the case says nothing and shows the empty screen`, async ({ page }) => {
+      const toasts = await recordToasts(page)
+      const asked = page.waitForRequest('**/api/skill_case/getCaseDetail')
+      await page.route('**/api/skill_case/getCaseDetail', refuse)
+      await openRoute(page, '/pagesub/detail/anlidetail?id=1')
+      await asked
+      const top = topPage(page)
+      await expect(top.getByText('案例详情')).toBeVisible()
+      await expect(top.getByRole('button', { name: '联系客服' })).toBeVisible()
+      await page.waitForTimeout(500)
+      expect(await toasts()).toEqual([])
+      await expect(page.getByText('Bad Gateway')).toHaveCount(0)
+      await expect(top.getByText('户型')).toHaveCount(0)
+    })
+  }
 
   test('a case that cannot be loaded leaves the bar, the tabs and 联系客服', async ({ page }) => {
     await openRoute(page, '/pagesub/detail/anlidetail?id=999999')

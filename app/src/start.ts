@@ -5,21 +5,19 @@ import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { getAppStartConfig } from '@/net/api/start'
+import { call } from '@/net/call'
 import { appStore, STORAGE_KEYS } from '@/store'
 import { $L } from '@/utils/util'
 
 /** The start call: keeps the token the service hands this device and the version record. */
 export async function appStart(): Promise<void> {
-  try {
-    const res = await getAppStartConfig($Appi.appStart, {})
-    if (res.code != 200) return
-    const info = res.data?.info ?? {}
-    appStore().LOGIN({ token: info.login_info?.token ?? '' })
-    setStorageSync(STORAGE_KEYS.AppVersion, info.app_version ?? {})
-    globalData.showvindex = 1
-  } catch {
-    // a refused start leaves everything as it was
-  }
+  // a refused start leaves everything as it was
+  const { data } = await call(getAppStartConfig($Appi.appStart, {}), { toast: false })
+  if (!data) return
+  const info = data.info ?? {}
+  appStore().LOGIN({ token: info.login_info?.token ?? '' })
+  setStorageSync(STORAGE_KEYS.AppVersion, info.app_version ?? {})
+  globalData.showvindex = 1
 }
 
 export function readMetrics(): void {

@@ -1,5 +1,6 @@
-import { createHash, createHmac, randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
+import { sign } from '../../service/src/core/signing'
 
 // Signs calls the way the app does, so a test can prepare data through the service itself.
 const APPID = 'nuveloAndroidOnline'
@@ -10,21 +11,21 @@ export function signedHeaders(token = ''): Record<string, string> {
   const nonce = createHash('md5')
     .update(String(now) + String(randomInt(1000)).padStart(3, '0'))
     .digest('hex')
-  const h: Record<string, string> = {
-    'content-type': 'application/json',
-    'client-type': 'app_u',
-    'app-type': 'android',
-    channel: 'nuvelo',
+  const signed = {
     appid: APPID,
     deviceid: 'e2e-device',
     nonce,
     timestamp: String(now).slice(0, 10),
     versions: '1.0.0',
   }
-  const text = encodeURIComponent(
-    `appid=${h.appid}&deviceid=${h.deviceid}&nonce=${h.nonce}&timestamp=${h.timestamp}&versions=${h.versions}`,
-  )
-  h.signature = createHmac('sha1', SECRET).update(text).digest('hex')
+  const h: Record<string, string> = {
+    'content-type': 'application/json',
+    'client-type': 'app_u',
+    'app-type': 'android',
+    channel: 'nuvelo',
+    ...signed,
+    signature: sign(signed, SECRET),
+  }
   if (token) h.token = token
   return h
 }

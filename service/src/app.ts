@@ -1,12 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadSettings, type Settings } from './config'
+import { isUnder, type ServiceModule } from './core/module'
 import { openDb } from './db/index'
-import { acceptEmptyJson, registerErrorHandling } from './errors'
+import { seedIfEmpty } from './db/seed'
 import { modules } from './modules/index'
-import { seedIfEmpty } from './seed/index'
-import { registerSignatureCheck } from './signature'
+import { mountApi } from './plugins/api'
+import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
+import { mountSandbox } from './plugins/sandbox'
+import { clientFiles } from './plugins/static'
 
-export async function buildApp(settingsOverride: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** The service; `subjects` are the modules it serves (all of them, unless a test says otherwise). */
+export async function buildApp(
+  settingsOverride: Partial<Settings> = {},
+  subjects: ServiceModule[] = modules,
+): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...settingsOverride }
   const db = await openDb(settings.dbPath)
   await seedIfEmpty(db)
@@ -18,10 +25,20 @@ export async function buildApp(settingsOverride: Partial<Settings> = {}): Promis
     await db.destroy()
   })
 
-  registerErrorHandling(app)
+  // A route under /api or /sandbox added outside its plugin would miss that plugin's checks.
+  app.addHook('onRoute', (route) => {
+    for (const prefix of ['/api', '/sandbox'])
+      if (isUnder(route.url, prefix) && !isUnder(route.prefix, prefix))
+        throw new Error(`${route.url}: add it through the ${prefix} plugin`)
+  })
+  registerPlainErrors(app)
+  // parsers are copied into a plugin when it is made: this one must come first
   acceptEmptyJson(app)
-  registerSignatureCheck(app, settings)
+
   const deps = { db, settings }
-  for (const m of modules) await m.register(app, deps)
+  await mountApi(app, subjects, deps)
+  await mountSandbox(app, subjects, deps)
+  for (const m of subjects) await m.register?.(app, deps)
+  await app.register(clientFiles)
   return app
 }

@@ -1,10 +1,12 @@
 // Helpers for the service's tests: a fresh app on an in-memory database and signed calls.
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { Settings } from './config'
-import { createSession } from './sessions'
-import { DEMO_MOBILE } from './seed/users'
+import type { ServiceModule } from './core/module'
+import { createSession } from './core/sessions'
+import { sign } from './core/signing'
+import { DEMO_MOBILE } from './modules/accounts/seed'
 
 export const TEST_APPID = 'nuveloAndroidTest'
 export const TEST_SECRET = 'nuvAndTestKey'
@@ -26,9 +28,6 @@ export function signedHeaders(o: SignOptions = {}): Record<string, string> {
   const nonce = o.nonce ?? randomBytes(16).toString('hex')
   const timestamp = String(o.timestamp ?? Math.floor(Date.now() / 1000))
   const versions = '1.0.0'
-  const text = encodeURIComponent(
-    `appid=${appid}&deviceid=${deviceid}&nonce=${nonce}&timestamp=${timestamp}&versions=${versions}`,
-  )
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     'client-type': 'app_u',
@@ -39,22 +38,26 @@ export function signedHeaders(o: SignOptions = {}): Record<string, string> {
     nonce,
     timestamp,
     versions,
-    signature: createHmac('sha1', o.secret ?? TEST_SECRET)
-      .update(text)
-      .digest('hex'),
+    signature: sign({ appid, deviceid, nonce, timestamp, versions }, o.secret ?? TEST_SECRET),
   }
   if (o.token) headers.token = o.token
   return headers
 }
 
-export function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildApp({
-    dbPath: ':memory:',
-    logLevel: 'silent',
-    clientDir: '/nonexistent/nuvelo-client',
-    uploadDir: ':memory:',
-    ...overrides,
-  })
+export function testApp(
+  overrides: Partial<Settings> = {},
+  subjects?: ServiceModule[],
+): Promise<FastifyInstance> {
+  return buildApp(
+    {
+      dbPath: ':memory:',
+      logLevel: 'silent',
+      clientDir: '/nonexistent/nuvelo-client',
+      uploadDir: ':memory:',
+      ...overrides,
+    },
+    subjects,
+  )
 }
 
 export interface CallOptions extends SignOptions {

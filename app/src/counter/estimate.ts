@@ -1,24 +1,5 @@
+import type { Calculater } from '@/net/types/content'
 import { isNumberF } from '@/utils/util'
-
-/** The service's estimate, by trade group; figures in yuan. */
-export interface Calculater {
-  decorate_total_price: number | string
-  water: { water_material?: Figure; water_price?: Figure; water_total?: Figure }
-  circuit: { circuit_material?: Figure; circuit_price?: Figure; circuit_total?: Figure }
-  waterproof: { waterproof_price?: Figure }
-  bricklayer: {
-    bricklayer_material?: Figure
-    bricklayer_auxiliary?: Figure
-    bricklayer_price?: Figure
-    bricklayer_total?: Figure
-  }
-  paint: { paint_material?: Figure; paint_auxiliary?: Figure; paint_price?: Figure; paint_total?: Figure }
-  ceiling: { ceiling_price?: Figure }
-  door: { door_price?: Figure }
-  ambry: { ambry_price?: Figure }
-}
-
-type Figure = number | string | null
 
 /** Before the first answer every figure is 0. */
 export function emptyEstimate(): Calculater {

@@ -4,13 +4,9 @@ import { appStore } from '@/store'
 import { makeNonce, makeTimestamp, signature, PROTOCOL_VERSION } from './sign'
 import { toLogin } from './toLogin'
 
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+import type { Envelope, Fields } from './types/common'
 
-export type Fields = Record<string, any>
+export type { Envelope, Fields }
 export interface CallOptions {
   /** resolve with whatever body arrives, without sorting it by code */
   noVerify?: boolean

@@ -20,12 +20,6 @@ export interface TipsOptions {
   success?: () => void
 }
 
-/** The text to show for a rejected service call: its msg, or the request client's own text. */
-export function rejectionMsg(err: unknown): string {
-  if (typeof err === 'string') return err
-  return (err as { msg?: string } | null)?.msg ?? ''
-}
-
 export type TipsFollowUp = { tab?: number; url?: string } | (() => void) | string
 
 /**

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { seedIfEmpty, seeds } from '../seed/index'
 import { openDb } from './index'
-import { migrations } from './migrations/index'
+import { migrations } from './migrations'
+import { seedIfEmpty, seeds } from './seed'
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvelo-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

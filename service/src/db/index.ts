@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
-import { migrations as all, type Migration } from './migrations/index'
+import { Kysely, SqliteDialect } from 'kysely'
+import { migrations as all } from './migrations'
+import { migrate, type Migration } from './migrator'
 import type { DB } from './schema'
 
 /** Opens the database and brings its schema up to date. */
@@ -20,27 +21,4 @@ export async function openDb(path: string, migrations: Migration[] = all): Promi
     throw err
   }
   return db
-}
-
-export async function migrate(db: Kysely<any>, migrations: Migration[]): Promise<string[]> {
-  await db.schema
-    .createTable('migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
-    .execute()
-  const done = new Set(
-    (await db.selectFrom('migrations').select('name').execute()).map((r) => r.name as string),
-  )
-  const applied: string[] = []
-  for (const m of migrations) {
-    if (done.has(m.name)) continue
-    // a migration lands whole or not at all
-    await db.transaction().execute(async (trx) => {
-      await m.up(trx)
-      await trx.insertInto('migrations').values({ name: m.name }).execute()
-    })
-    applied.push(m.name)
-  }
-  return applied
 }

@@ -1,33 +1,29 @@
-import type { ServiceModule } from '../api'
-import * as accounts from './accounts'
-import * as auth from './auth'
-import * as calculator from './calculator'
-import * as chat from './chat'
-import * as cities from './cities'
-import * as feed from './feed'
-import * as client from './client'
-import * as collections from './collections'
-import * as details from './details'
-import * as houses from './houses'
-import * as media from './media'
+import type { ServiceModule } from '../core/module'
+import * as accounts from './accounts/index'
+import * as calculator from './calculator/index'
+import * as chat from './chat/index'
+import * as cities from './cities/index'
+import * as client from './client/index'
+import * as content from './content/index'
+import * as coupons from './coupons/index'
+import * as houses from './houses/index'
+import * as messages from './messages/index'
 import * as orders from './orders/index'
+import * as payments from './payments/index'
 import * as upload from './upload/index'
-import * as sandbox from './sandbox'
 
-// Every subject registers its own paths; add yours here.
+// One folder per subject, each registering its own calls, stand-ins and files; add yours here.
 export const modules: ServiceModule[] = [
-  accounts,
-  auth,
-  houses,
-  media,
-  sandbox,
-  orders,
-  upload,
-  calculator,
-  chat,
-  collections,
-  details,
-  feed,
-  cities,
   client,
+  accounts,
+  cities,
+  content,
+  calculator,
+  houses,
+  orders,
+  payments,
+  coupons,
+  messages,
+  upload,
+  chat,
 ]

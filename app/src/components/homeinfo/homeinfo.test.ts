@@ -17,7 +17,7 @@ vi.mock('@/net/api/houses', () => ({
 }))
 
 const tips = vi.mocked(Tips)
-const ok = (data: unknown = {}) => Promise.resolve({ code: 200, msg: '成功', data })
+const ok = (data: any = {}) => Promise.resolve({ code: 200, msg: '成功', data })
 
 /** A complete house as the service sends it for the form. */
 const loaded = () => ({

@@ -1,30 +1,13 @@
 import { reactive } from 'vue'
 import { push } from '@/platform/navigation'
-import { showLoading, hideLoading, showModal } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { checkMyhome, getMyhomeList } from '@/net/api/houses'
+import { call } from '@/net/call'
+import type { HouseSummary } from '@/net/types/houses'
 
 /** One element of getMyhomeLists, with the three display flags of this list. */
-export interface HouseSummary {
-  id: number
-  com_name: string
-  building: string
-  unit: string
-  room_number: string
-  /** 1 a project with orders, 2 none yet */
-  is_order: number
-  nick: string
-  mobile: string
-  address: string
-  room: number | string
-  hall: number | string
-  kitchen: number | string
-  toilet: number | string
-  status: number
-  area: number | string
-  avatar: string
-  name: string
-  wmobile: string
+export interface HouseRow extends HouseSummary {
   /** details expanded */
   open: boolean
   /** plan button busy */
@@ -70,49 +53,38 @@ export type LoadOutcome = 'houses' | 'none' | 'failed'
 /** The owner's houses with the row actions both house lists share. */
 export function useHouseList() {
   const state = reactive({
-    homelist: [] as HouseSummary[],
+    homelist: [] as HouseRow[],
     /** index of the row whose radio is selected */
     current: null as number | null,
   })
 
   async function load(): Promise<LoadOutcome> {
-    showLoading()
-    try {
-      const res = await getMyhomeList($Appi.getMyhomeLists, {})
-      hideLoading()
-      if (res.code != 200) return 'failed'
-      const list = (Array.isArray(res.data?.info) ? res.data.info : []) as HouseSummary[]
-      for (const h of list) Object.assign(h, { open: false, disabled: false, isshow: false })
-      state.homelist = list
-      return list.length ? 'houses' : 'none'
-    } catch (err) {
-      hideLoading()
-      return (err as { code?: number })?.code == 521 ? 'none' : 'failed'
-    }
+    const a = await call(getMyhomeList($Appi.getMyhomeLists, {}), { loading: '', toast: false })
+    if (a.state === 'error') return a.code == 521 ? 'none' : 'failed'
+    if (a.state === 'empty') return 'failed'
+    const list = (Array.isArray(a.data?.info) ? a.data.info : []) as HouseRow[]
+    for (const h of list) Object.assign(h, { open: false, disabled: false, isshow: false })
+    state.homelist = list
+    return list.length ? 'houses' : 'none'
   }
 
-  function toggle(h: HouseSummary) {
+  function toggle(h: HouseRow) {
     h.open = !h.open
   }
 
   /** The plan button: the plan opens only for a house whose data suffice. */
-  async function checkPlan(h: HouseSummary) {
+  async function checkPlan(h: HouseRow) {
     if (h.disabled) return
     h.disabled = true
-    showLoading()
-    let res
-    try {
-      res = await checkMyhome($Appi.checkHouse, { hid: h.id })
-    } catch {
-      hideLoading()
+    const a = await call(checkMyhome($Appi.checkHouse, { hid: h.id }), { loading: '', toast: false })
+    if (a.state === 'error') {
       h.disabled = false
       return
     }
-    hideLoading()
     // a second tap within 2 s of the answer would only check again
     setTimeout(() => (h.disabled = false), 2000)
-    if (res.code != 200) return
-    if (res.data?.info) {
+    if (a.state !== 'done') return
+    if (a.data?.info) {
       push(`/myhome/viewfangan?id=${h.id}`)
       return
     }
@@ -120,7 +92,7 @@ export function useHouseList() {
     if (r.confirm) push(`/myhome/homeinfo?id=${h.id}`)
   }
 
-  function enterHome(h: HouseSummary) {
+  function enterHome(h: HouseRow) {
     push(`/myhome/homepro?id=${h.id}`)
   }
 

@@ -2,8 +2,9 @@ import { replace, switchTab } from '@/platform/navigation'
 import { hideLoading } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { getUserInfos } from '@/net/api/account'
+import { call } from '@/net/call'
 import { HOME, MINE, MYHOME } from '@/router/routes'
-import { $Cache, CACHE_KEYS, appStore, type UserProfile } from '@/store'
+import { $Cache, CACHE_KEYS, appStore } from '@/store'
 import { Tips } from '@/utils/util'
 
 const TABS = [HOME, MINE, MYHOME].map((r) => r.slice(1))
@@ -28,21 +29,16 @@ export function goBack(url: string): void {
 export async function finishLogin(token: string, toast?: string): Promise<boolean> {
   const store = appStore()
   store.LOGIN({ token })
-  let res: { code: number | string; data: { info: UserProfile; id: number } }
-  try {
-    res = await getUserInfos($Appi.getSelfInfo)
-  } catch {
-    return false
-  }
-  if (res.code != 200) return false
-  store.UPDATE_USERINFO({ userInfo: res.data.info })
+  const a = await call(getUserInfos($Appi.getSelfInfo), { toast: false })
+  if (a.state !== 'done') return false
+  store.UPDATE_USERINFO({ userInfo: a.data.info })
   if (toast) {
     // the toast takes the loading indicator's place
     hideLoading()
     Tips({ title: toast })
   }
   const url = takeBackUrl()
-  store.SETUID(res.data.id)
+  store.SETUID(a.data.id)
   goBack(url)
   return true
 }

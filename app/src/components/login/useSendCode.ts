@@ -1,7 +1,8 @@
 import { onBeforeUnmount, reactive } from 'vue'
 import { $Appi } from '@/net/appi'
 import { getyzm } from '@/net/api/account'
-import { Tips, checkphone, rejectionMsg } from '@/utils/util'
+import { call } from '@/net/call'
+import { Tips, checkphone } from '@/utils/util'
 
 export const CODE_SECONDS = 60
 
@@ -36,12 +37,8 @@ export function useSendCode() {
     if (state.disabled) return
     if (!mobile) return Tips({ title: '请填写手机号码' })
     if (!checkphone(mobile)) return Tips({ title: '请输入正确的手机号码' })
-    try {
-      await getyzm($Appi.SendCode, { mobile, type: 'auth' })
-      sendCode()
-    } catch (err) {
-      Tips({ title: rejectionMsg(err) })
-    }
+    const a = await call(getyzm($Appi.SendCode, { mobile, type: 'auth' }))
+    if (a.state !== 'error') sendCode()
   }
 
   onBeforeUnmount(stop)

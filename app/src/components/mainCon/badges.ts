@@ -1,3 +1,5 @@
+import type { CaseSummary } from '@/net/types/content'
+
 /** Badge of a case card by the trade code of its work. */
 export const CASE_BADGES: Record<number, string> = {
   2: '水工施工',
@@ -20,20 +22,6 @@ export const CASE_BADGES: Record<number, string> = {
 
 /** tag of the coupon banner entry that the home screen puts first */
 export const COUPON_TAG = -222
-
-export interface CaseSummary {
-  id: number
-  tag?: number
-  title?: string
-  img?: string
-  room?: number
-  hall?: number
-  area?: number
-  com_name?: string
-  avatar?: string
-  view_num?: number
-  [k: string]: unknown
-}
 
 export const badgeOf = (tag: unknown): string =>
   Object.prototype.hasOwnProperty.call(CASE_BADGES, Number(tag)) ? CASE_BADGES[Number(tag)] : ''

@@ -1,19 +1,4 @@
-export interface RoomOption {
-  room: string
-  value: number | string
-}
-export interface RangeOption {
-  min: number | string
-  max: number | string | null
-}
-
-/** The case filter the panel hands to the home screen; one record for the panel's whole life. */
-export interface CaseFilter {
-  room: number | string
-  area: (number | string | null)[]
-  total_price: (number | string | null)[]
-  house_style: number | null
-}
+import type { RangeOption } from '@/net/types/content'
 
 /** "90-120㎡", or "150㎡以上" when the range has no upper end. */
 export function rangeLabel(o: RangeOption, unit: string): string {

@@ -1,34 +1,34 @@
-import { via } from './define'
+import { via, type ServiceCall } from './define'
 
 const post = via('post')
 const get = via('get')
 
 // account and personal centre
-export const getyzm = post
-export const loginModel = post
-export const fastLoginVerify = post
-export const getWechatInfo = post
-export const getthirdLogin = post
-export const bindphone = post
-export const getUserInfos = post
-export const userEdit = post
-export const getAddressList = get
-export const modifyAdd = get
-export const addSuggest = post
+export const getyzm: ServiceCall<'SendCode'> = post
+export const loginModel: ServiceCall<'loginModel'> = post
+export const fastLoginVerify: ServiceCall<'fastLoginVerify'> = post
+export const getWechatInfo: ServiceCall<'getWechatUserInfo'> = post
+export const getthirdLogin: ServiceCall<'thirdLogin'> = post
+export const bindphone: ServiceCall<'bindPhone'> = post
+export const getUserInfos: ServiceCall<'getSelfInfo'> = post
+export const userEdit: ServiceCall<'setUserAgile'> = post
+export const getAddressList: ServiceCall<'getAddlist'> = get
+export const modifyAdd: ServiceCall<'modifyAdd'> = get
+export const addSuggest: ServiceCall<'getFeed'> = post
 /** The message list is always fetched with an empty body. */
-export const getmsgCenter = (path: string, _fields: Record<string, unknown> = {}) => post(path, {})
-export const getmsgRead = post
-export const msgsRead = post
-export const getmsgNum = post
-export const getmsgSystemSet = post
-export const modifySystemSet = post
-export const collectionstar = post
-export const getCollection = post
-export const getComment = post
-export const doComment = post
-export const wkdetail = post
-export const toAttention = post
-export const Attentionlist = post
-export const mycoupon = post
-export const getcouponlist = post
-export const getonecoupon = post
+export const getmsgCenter: ServiceCall<'getMessageList'> = (path: string, _fields?: object) => post(path, {})
+export const getmsgRead: ServiceCall<'updateMessageStatus'> = post
+export const msgsRead: ServiceCall<'updateAllMessageStatus'> = post
+export const getmsgNum: ServiceCall<'getMessageNotViewNum'> = post
+export const getmsgSystemSet: ServiceCall<'getNewsNotice'> = post
+export const modifySystemSet: ServiceCall<'updateNewsNotice'> = post
+export const collectionstar: ServiceCall<'getCollectionAttentionTotal'> = post
+export const getCollection: ServiceCall<'getCollectionInfo'> = post
+export const getComment: ServiceCall<'getNoComment' | 'getAlreadyCommented'> = post
+export const doComment: ServiceCall<'goComment'> = post
+export const wkdetail: ServiceCall<'getWorkerHomePage' | 'getisAttention'> = post
+export const toAttention: ServiceCall<'Attention'> = post
+export const Attentionlist: ServiceCall<'getAttentionList'> = post
+export const mycoupon: ServiceCall<'GetuserCoupon'> = post
+export const getcouponlist: ServiceCall<'getCounpon'> = post
+export const getonecoupon: ServiceCall<'getOneCounpon'> = post

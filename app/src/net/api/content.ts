@@ -1,15 +1,15 @@
-import { via } from './define'
+import { via, type ServiceCall } from './define'
 
 const post = via('post')
 
-export const getCaselist = post
-export const getSearchCondition = post
-export const getCalculator = post
-export const getStrategyDetail = post
-export const doCollection = post
-export const IsCollection = post
-export const getgonglvlist = post
-export const getOneClasslist = post
-export const getglDetail = post
-export const getSecondNav = post
-export const getSecondpage = post
+export const getCaselist: ServiceCall<'getCaseSearch'> = post
+export const getSearchCondition: ServiceCall<'getSearchCondition'> = post
+export const getCalculator: ServiceCall<'Calculator'> = post
+export const getStrategyDetail: ServiceCall<'getStrategyDetail'> = post
+export const doCollection: ServiceCall<'Collection'> = post
+export const IsCollection: ServiceCall<'IsCollection'> = post
+export const getgonglvlist: ServiceCall<'getRecommendlist'> = post
+export const getOneClasslist: ServiceCall<'getOneClass'> = post
+export const getglDetail: ServiceCall<'getgldetail'> = post
+export const getSecondNav: ServiceCall<'getSecondNav'> = post
+export const getSecondpage: ServiceCall<'getStrategyPage'> = post

@@ -1,6 +1,21 @@
-import { request, type Fields, type Verb } from '../request'
+import type { $Appi, AppiName } from '../appi'
+import { request, type Envelope, type Fields, type Verb } from '../request'
+import type { CallsByPath } from '../types'
 
-/** A service-call function: passes the path and fields unchanged to the request client with its verb. */
+type At<P> = P extends keyof CallsByPath ? CallsByPath[P] : never
+// the fields may be left out where the call needs none
+type FieldsArg<F> = Record<never, never> extends F ? [fields?: F] : [fields: F]
+
+/**
+ * A service-call function used with the catalogue entries N: the entry's path and its typed
+ * fields in, the envelope with the entry's typed payload out.
+ */
+export type ServiceCall<N extends AppiName> = <P extends (typeof $Appi)[N]>(
+  path: P,
+  ...fields: FieldsArg<At<P>['fields']>
+) => Promise<Envelope<At<P>['payload']>>
+
+/** Passes the path and fields unchanged to the request client with the verb. */
 export function via(verb: Verb) {
-  return (path: string, fields: Fields = {}) => request[verb](path, fields)
+  return (path: string, fields: object = {}): Promise<any> => request[verb](path, fields as Fields)
 }

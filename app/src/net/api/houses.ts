@@ -1,12 +1,12 @@
-import { via } from './define'
+import { via, type ServiceCall } from './define'
 
 const post = via('post')
 
-export const addHouse = post
-export const searchhouse = post
-export const matchhouse = post
-export const getOnehouse = post
-export const getMyhomeList = post
-export const editMyhome = post
-export const checkMyhome = post
-export const getMyfangan = post
+export const addHouse: ServiceCall<'addHouse'> = post
+export const searchhouse: ServiceCall<'CommunitySearch'> = post
+export const matchhouse: ServiceCall<'MatchingHouse'> = post
+export const getOnehouse: ServiceCall<'getSingleHouse'> = post
+export const getMyhomeList: ServiceCall<'getMyhomeLists'> = post
+export const editMyhome: ServiceCall<'editHouse'> = post
+export const checkMyhome: ServiceCall<'checkHouse'> = post
+export const getMyfangan: ServiceCall<'checkfangan'> = post

@@ -1,15 +1,15 @@
-import { via } from './define'
+import { via, type ServiceCall } from './define'
 
 const post = via('post')
 
-export const gethouseOrderList = post
-export const gettuijianwk = post
-export const bookingwk = post
-export const cancelwk = post
-export const getProgress = post
-export const orderUserCheck = post
-export const getGoodlists = post
-export const getGoodDetail = post
-export const getmodifyBrand = post
-export const orderPay = post
-export const getDaifuk = post
+export const gethouseOrderList: ServiceCall<'gethouseOrderList'> = post
+export const gettuijianwk: ServiceCall<'getWKlist'> = post
+export const bookingwk: ServiceCall<'yuyuewk'> = post
+export const cancelwk: ServiceCall<'cancleWk'> = post
+export const getProgress: ServiceCall<'getOrderinfo' | 'specificOrderInfo'> = post
+export const orderUserCheck: ServiceCall<'getorderUserCheck'> = post
+export const getGoodlists: ServiceCall<'orderMasterialBList' | 'getEditMList'> = post
+export const getGoodDetail: ServiceCall<'goodDetail'> = post
+export const getmodifyBrand: ServiceCall<'modifyCailiao' | 'orderMasterialBEdit'> = post
+export const orderPay: ServiceCall<'WeChatpay' | 'alipay' | 'payWByWechatPayApp' | 'payWByAliPayApp'> = post
+export const getDaifuk: ServiceCall<'orderNeedPay'> = post

@@ -1,8 +1,8 @@
-import { via } from './define'
+import { via, type ServiceCall } from './define'
 
 const post = via('post')
 
 // start and cities
-export const getAppStartConfig = post
-export const getCityList = post
-export const getHotCity = post
+export const getAppStartConfig: ServiceCall<'appStart'> = post
+export const getCityList: ServiceCall<'getCitylist'> = post
+export const getHotCity: ServiceCall<'getHotCity'> = post

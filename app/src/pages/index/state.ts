@@ -1,6 +1,4 @@
-import type { CaseSummary } from '@/components/mainCon/badges'
-import type { CaseFilter } from '@/components/sosocondition/options'
-import type { GuideSummary } from '@/components/uni-gonglv/guide'
+import type { CaseFilter, CaseSummary, GuideCategory, GuideSummary } from '@/net/types/content'
 
 export const PROMO_CITY = '郑州市'
 
@@ -39,7 +37,7 @@ export function homeState() {
     current_page_lv: 1,
     total_lv: 0,
     list: [] as GuideSummary[],
-    classlist: [] as { id: number; title: string }[],
+    classlist: [] as GuideCategory[],
     hashouse: false,
     /** heights of the two lists, in units */
     anlihe: '',

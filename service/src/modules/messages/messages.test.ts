@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoLogin, testApp } from '../../testing'
-import { messageRecord, NoticeKind, recordNotice } from './index'
+import { messageRecord, NoticeKind, recordNotice } from './queries'
 
 let app: FastifyInstance
 let userId: number

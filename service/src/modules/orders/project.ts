@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
+import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
-import { isoNow } from '../../time'
 import { State } from './trades'
 
 type Line = {

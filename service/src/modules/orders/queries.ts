@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
+import { ApiError, Code } from '../../core/envelope'
+import { optInt, type Fields } from '../../core/fields'
+import { absUrl, absUrls } from '../../core/media'
+import { chinaTime } from '../../core/time'
 import type { DB } from '../../db/schema'
-import { ApiError, Code } from '../../envelope'
-import { optInt } from '../../fields'
-import { chinaTime } from '../../time'
-import { absUrl } from '../media'
-import type { OrderMaterialRow, OrderRow, WorkerRow } from './schema'
+import type { OrderMaterialRow, OrderRow, WorkerRow } from './tables'
 import { isCustom, tradeName } from './trades'
 
 export const NO_ORDER = '订单不存在'
@@ -12,15 +12,6 @@ export const NO_HOUSE = '房屋不存在'
 
 /** Yuan as the client shows it: "1280.00". */
 export const money = (fenAmount: number): string => (fenAmount / 100).toFixed(2)
-
-/** Comma-joined stored paths as comma-joined absolute URLs. */
-export function pictures(origin: string, joined: string): string {
-  return joined
-    .split(',')
-    .filter((p) => p !== '')
-    .map((p) => absUrl(origin, p))
-    .join(',')
-}
 
 export type OwnedOrder = OrderRow & { user_id: number }
 
@@ -36,11 +27,7 @@ export async function findOrder(db: Kysely<DB>, id: number): Promise<OwnedOrder 
 }
 
 /** The caller's own order from `d_order_id`; anybody else's answers as if it did not exist. */
-export async function ownOrder(
-  db: Kysely<DB>,
-  userId: number,
-  fields: Record<string, unknown>,
-): Promise<OwnedOrder> {
+export async function ownOrder(db: Kysely<DB>, userId: number, fields: Fields): Promise<OwnedOrder> {
   const id = optInt(fields, 'd_order_id')
   if (!id) throw new ApiError(Code.BAD_INPUT, '缺少参数 d_order_id')
   const order = await findOrder(db, id)
@@ -48,11 +35,7 @@ export async function ownOrder(
   return order
 }
 
-export async function ownHouseId(
-  db: Kysely<DB>,
-  userId: number,
-  fields: Record<string, unknown>,
-): Promise<number> {
+export async function ownHouseId(db: Kysely<DB>, userId: number, fields: Fields): Promise<number> {
   const hid = optInt(fields, 'hid')
   if (!hid) throw new ApiError(Code.BAD_INPUT, '缺少参数 hid')
   const house = await db
@@ -186,7 +169,7 @@ export async function orderDetail(db: Kysely<DB>, order: OrderRow, origin: strin
       end_time: chinaTime(order.end_time),
       m_fee_desc: order.m_fee_desc,
       w_fee_desc: order.w_fee_desc,
-      m_imgs: pictures(origin, order.m_imgs),
+      m_imgs: absUrls(origin, order.m_imgs),
       m_video: absUrl(origin, order.m_video),
       m_video_cover: absUrl(origin, order.m_video_cover),
       m_time: order.m_time ? chinaTime(order.m_time) : '',
@@ -196,7 +179,7 @@ export async function orderDetail(db: Kysely<DB>, order: OrderRow, origin: strin
     order_check_w_info: checkin
       ? {
           created_at: chinaTime(checkin.created_at),
-          imgs: pictures(origin, checkin.imgs),
+          imgs: absUrls(origin, checkin.imgs),
           video: absUrl(origin, checkin.video),
           video_cover: absUrl(origin, checkin.video_cover),
         }
@@ -204,7 +187,7 @@ export async function orderDetail(db: Kysely<DB>, order: OrderRow, origin: strin
     order_check_u_info: rejection
       ? {
           created_at: chinaTime(rejection.created_at),
-          imgs: pictures(origin, rejection.imgs),
+          imgs: absUrls(origin, rejection.imgs),
           video: absUrl(origin, rejection.video),
           video_cover: absUrl(origin, rejection.video_cover),
           msg: rejection.msg,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { OrderRow } from './schema'
-import { registerSandbox, sandboxGuard } from '../sandbox'
+import { registerSandbox, sandboxGuard } from '../../plugins/sandbox'
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './console'
 import { findOrder } from './queries'
 import { runStep, STEPS } from './steps'
+import type { OrderRow } from './tables'
 
 /** The order as the service holds it, for the operator and the tests. */
 function operatorRecord(o: OrderRow) {
@@ -25,7 +25,8 @@ const idOf = (raw: unknown): number | null => {
   return typeof raw === 'string' && /^\d{1,12}$/.test(raw) && Number.isSafeInteger(n) ? n : null
 }
 
-export function registerOrderSandbox(app: FastifyInstance): void {
+/** The operator's view of the orders and his moves, under /sandbox/. */
+export function registerSandboxRoutes(app: FastifyInstance): void {
   registerSandbox(app, 'get', 'orders', async (req, reply) => {
     const hid = idOf((req.query as Record<string, unknown>).hid)
     if (hid === null) return reply.code(400).send({ error: 'hid is required' })
@@ -54,7 +55,10 @@ export function registerOrderSandbox(app: FastifyInstance): void {
     if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error })
     return { id, state: outcome.state }
   })
+}
 
+/** The operator console's page, outside /sandbox/ but behind its guard, in sandbox mode only. */
+export function registerConsole(app: FastifyInstance): void {
   if (!app.settings.sandbox) return
   const preHandler = sandboxGuard(app.settings)
   const secure = {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
+import { rngFor } from '../../core/pictures/kit'
 import type { DB } from '../../db/schema'
-import { rngFor } from '../../pictures/kit'
 import { tradeName } from './trades'
 
 // Three tradesmen per trade, in id order: the first two take orders, the third does not.

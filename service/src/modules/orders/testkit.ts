@@ -1,9 +1,9 @@
 // Helpers for the orders tests: an owner with a house whose project has started.
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import { createSession } from '../../sessions'
+import { createSession } from '../../core/sessions'
+import { isoNow } from '../../core/time'
 import { callApi } from '../../testing'
-import { isoNow } from '../../time'
 
 export async function newOwner(app: FastifyInstance, mobile: string): Promise<string> {
   const { id } = await app.db

@@ -2,15 +2,18 @@ import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import { Code } from '../../core/envelope'
+import type { ModuleDeps } from '../../core/module'
+import { drawPicture, KIND_PATTERN, SEED_PATTERN } from '../../core/pictures/index'
+import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
-import { originOf } from '../../api'
-import { ApiError, Code } from '../../envelope'
-import { findSession } from '../../sessions'
-import { isoNow } from '../../time'
-import { absUrl } from '../media'
-import type { UploadRow } from './schema'
+import { originOf } from '../../plugins/api'
+import { uploadUrl } from './queries'
 import { pictureKind } from './sniff'
-import { storeFor } from './store'
+import { storeFor, type FileStore } from './store'
+
+// Media: the pictures the service draws, and the files the owners upload through the upload
+// path (inside /api, so that it is signed like every call) and get back under /uploads/.
 
 /** The folders the client uploads to. */
 export const UPLOAD_DIRS = ['order_defects_img', 'feedback', 'user_avatar'] as const
@@ -18,59 +21,29 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-/** Where a stored file is served, as a path on this service. */
-export function uploadPath(row: Pick<UploadRow, 'dir' | 'name'>): string {
-  return `/uploads/${row.dir}/${row.name}`
-}
-
-export function uploadUrl(origin: string, row: Pick<UploadRow, 'dir' | 'name'>): string {
-  return absUrl(origin, uploadPath(row))
-}
-
-/**
- * File ids handed back by a later call ("41,42" or [41, 42]), checked to be the caller's own.
- * Any id that is not answers "图片不存在", as if it did not exist.
- */
-export async function ownUploads(db: Kysely<DB>, userId: number, raw: unknown): Promise<UploadRow[]> {
-  const parts = Array.isArray(raw)
-    ? raw
-    : typeof raw === 'string' || typeof raw === 'number'
-      ? String(raw).split(',')
-      : []
-  const ids: number[] = []
-  for (const p of parts) {
-    const s = String(p).trim()
-    if (s === '') continue
-    const id = Number(s)
-    if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(Code.BAD_INPUT, '图片不存在')
-    if (!ids.includes(id)) ids.push(id)
-  }
-  if (!ids.length) return []
-  const rows = await db
-    .selectFrom('uploads')
-    .selectAll()
-    .where('id', 'in', ids)
-    .where('user_id', '=', userId)
-    .execute()
-  if (rows.length !== ids.length) throw new ApiError(Code.BAD_INPUT, '图片不存在')
-  return ids.map((id) => rows.find((r) => r.id === id)!)
+// One store per service: the upload path puts a file where the file route finds it.
+const stores = new WeakMap<Kysely<DB>, FileStore>()
+function storeOf({ db, settings }: ModuleDeps): FileStore {
+  let store = stores.get(db)
+  if (!store) stores.set(db, (store = storeFor(settings.uploadDir)))
+  return store
 }
 
 // The upload answer is flat (code, path, id), not the envelope; so are its refusals.
 const refuse = (code: number, msg: string) => ({ code, msg })
 
-export function register(app: FastifyInstance): void {
-  const store = storeFor(app.settings.uploadDir)
+export async function api(app: FastifyInstance, deps: ModuleDeps): Promise<void> {
+  const { db, settings } = deps
+  const store = storeOf(deps)
 
   // multipart only where it is needed: its own context, so JSON calls stay as they are
-  app.register(async (scope) => {
+  await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 256, parts: 6 },
     })
 
-    scope.post('/api/upload/FilePath', async (req) => {
-      const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-      const found = await findSession(app.db, token)
+    scope.post('/upload/FilePath', async (req) => {
+      const found = req.caller
       if (!found) return refuse(Code.LOGIN_REQUIRED, '请先登录')
       if (!req.isMultipart()) return refuse(Code.BAD_INPUT, '请选择要上传的图片')
 
@@ -99,7 +72,7 @@ export function register(app: FastifyInstance): void {
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await store.put(dir, name, bytes)
-      const row = await app.db
+      const row = await db
         .insertInto('uploads')
         .values({
           user_id: found.user.id,
@@ -111,16 +84,39 @@ export function register(app: FastifyInstance): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const path = uploadUrl(originOf(req, app.settings), { dir, name })
+      const path = uploadUrl(originOf(req, settings), { dir, name })
       return { code: Code.OK, msg: '上传成功', path, id: row.id }
     })
   })
+}
+
+export function register(app: FastifyInstance, deps: ModuleDeps): void {
+  const store = storeOf(deps)
+
+  app.get<{ Params: { kind: string; seed: string }; Querystring: { t?: string } }>(
+    '/media/pic/:kind/:seed.svg',
+    async (req, reply) => {
+      const { kind, seed } = req.params
+      if (!KIND_PATTERN.test(kind) || !SEED_PATTERN.test(seed))
+        return reply.code(404).type('text/plain').send('Not found')
+      const label = typeof req.query.t === 'string' ? req.query.t : ''
+      return (
+        reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          // opened on its own, a picture may not run anything
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .header('x-content-type-options', 'nosniff')
+          .send(drawPicture(kind, seed, label))
+      )
+    },
+  )
 
   app.get<{ Params: { dir: string; name: string } }>('/uploads/:dir/:name', async (req, reply) => {
     const { dir, name } = req.params
     const missing = () => reply.code(404).type('text/plain').send('Not found')
     if (!(UPLOAD_DIRS as readonly string[]).includes(dir) || !NAME.test(name)) return missing()
-    const row = await app.db
+    const row = await deps.db
       .selectFrom('uploads')
       .select(['mime'])
       .where('dir', '=', dir)

@@ -1,0 +1,21 @@
+import type { Call, None } from './common'
+
+/** A city of the service. */
+export interface CityRecord {
+  id: number
+  name: string
+  /** the name the service and the home screen use, e.g. 郑州市 */
+  full_name: string
+  /** initial letter of the name's pinyin */
+  pinyin: string
+  gcj02_lat: number
+  gcj02_lng: number
+}
+
+/** A hot city, shown as it comes. */
+export type HotCity = Partial<CityRecord> & { [k: string]: unknown }
+
+export interface CityCalls {
+  getCitylist: Call<None, { info: CityRecord[] }>
+  getHotCity: Call<None, { info: HotCity[] }>
+}

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely'
+import { auth, createUsersAndSessions } from '../modules/accounts/migrations'
+import { createCities } from '../modules/cities/migrations'
+import { content, details } from '../modules/content/migrations'
+import { houses } from '../modules/houses/migrations'
+import { messages } from '../modules/messages/migrations'
+import { orders } from '../modules/orders/migrations'
+import { uploads } from '../modules/upload/migrations'
+import type { Migration } from './migrator'
+
+// Each subject keeps its migrations beside its tables; this is the order they run in.
+// Databases out there have recorded these names: append new ones at the end, and never
+// rename, reorder or edit one that has shipped.
+
+/** The seed marks and other facts about the database itself. */
+async function createMeta(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('meta')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute()
+}
+
+/** The first step shipped the accounts', the database's and the cities' tables together. */
+const core: Migration = {
+  name: '001_core',
+  async up(db) {
+    await createUsersAndSessions(db)
+    await createMeta(db)
+    await createCities(db)
+  },
+}
+
+export const migrations: Migration[] = [core, auth, content, details, houses, orders, uploads, messages]

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { registerAccount } from './account'
+import { registerAuth } from './auth'
+
+// Accounts: logging in (code, one-click, WeChat, Apple), the caller's profile, and the
+// login providers' side as the sandbox plays it.
+
+export function api(app: FastifyInstance): void {
+  registerAuth(app)
+  registerAccount(app)
+}
+
+export { registerSandboxRoutes as sandbox } from './sandbox'

@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { ApiError, Code, ok } from '../../core/envelope'
+import type { Fields } from '../../core/fields'
+import { int, optInt } from '../../core/fields'
+import { isoNow } from '../../core/time'
+import type { DB } from '../../db/schema'
+import { defineApi } from '../../plugins/api'
+
+/** What a collection `type` names: how to tell the thing exists and where its count is kept. */
+export interface CollectionKind {
+  exists(db: Kysely<DB>, id: number): Promise<boolean>
+  /** moves the thing's collection count by delta, never below 0 */
+  bump?(db: Kysely<DB>, id: number, delta: 1 | -1): Promise<void>
+}
+
+function countedTable(table: 'cases' | 'guides'): CollectionKind {
+  return {
+    async exists(db, id) {
+      return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
+    },
+    async bump(db, id, delta) {
+      await db
+        .updateTable(table)
+        .set((eb) => ({ collection_num: eb.fn('max', [eb('collection_num', '+', delta), eb.lit(0)]) }))
+        .where('id', '=', id)
+        .execute()
+    },
+  }
+}
+
+export const CASE = 1
+export const GUIDE = 2
+export const MATERIAL = 3
+
+// Materials (type 3) join once their table exists: add their kind here.
+export const COLLECTION_KINDS: Record<number, CollectionKind> = {
+  [CASE]: countedTable('cases'),
+  [GUIDE]: countedTable('guides'),
+}
+
+function kindOf(fields: Fields): [number, CollectionKind] {
+  const type = int(fields, 'type')
+  const kind = COLLECTION_KINDS[type]
+  if (!kind) throw new ApiError(Code.BAD_INPUT, '参数 type 不正确')
+  // every caller of this app collects as an owner
+  const userType = optInt(fields, 'user_type') ?? 1
+  if (userType !== 1) throw new ApiError(Code.BAD_INPUT, '参数 user_type 不正确')
+  return [type, kind]
+}
+
+export async function isCollected(
+  db: Kysely<DB>,
+  userId: number,
+  type: number,
+  id: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('target_id', '=', id)
+    .executeTakeFirst()
+  return !!row
+}
+
+/** The ids a user collected of one kind, newest first (for his collections list). */
+export async function collectedIds(db: Kysely<DB>, userId: number, type: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('collections')
+    .select('target_id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => r.target_id)
+}
+
+/** Collects (true) or stops collecting; the count moves only when the state really changes. */
+export async function setCollected(
+  db: Kysely<DB>,
+  userId: number,
+  type: number,
+  id: number,
+  collect: boolean,
+): Promise<void> {
+  const kind = COLLECTION_KINDS[type]
+  await db.transaction().execute(async (trx) => {
+    if (collect) {
+      const added = await trx
+        .insertInto('collections')
+        .values({ user_id: userId, type, target_id: id, created_at: isoNow() })
+        .onConflict((oc) => oc.columns(['user_id', 'type', 'target_id']).doNothing())
+        .executeTakeFirst()
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) await kind?.bump?.(trx, id, 1)
+    } else {
+      const removed = await trx
+        .deleteFrom('collections')
+        .where('user_id', '=', userId)
+        .where('type', '=', type)
+        .where('target_id', '=', id)
+        .executeTakeFirst()
+      if (Number(removed.numDeletedRows) > 0) await kind?.bump?.(trx, id, -1)
+    }
+  })
+}
+
+export function registerCollections(app: FastifyInstance): void {
+  defineApi(
+    app,
+    'post',
+    'skill_case/getIsCollection',
+    async ({ fields, db, user }) => {
+      const [type] = kindOf(fields)
+      const id = int(fields, 'detail_id')
+      return ok({ info: (await isCollected(db, user!.id, type, id)) ? 1 : 2 })
+    },
+    { login: true },
+  )
+
+  defineApi(
+    app,
+    'post',
+    'skill_case/Collection',
+    async ({ fields, db, user }) => {
+      const [type, kind] = kindOf(fields)
+      const id = int(fields, 'collection_id')
+      const action = int(fields, 'is_collection')
+      if (action !== 1 && action !== 2) throw new ApiError(Code.BAD_INPUT, '参数 is_collection 不正确')
+      if (!(await kind.exists(db, id))) throw new ApiError(Code.NOT_FOUND, '内容不存在或已下架')
+      await setCollected(db, user!.id, type, id, action === 1)
+      return ok({}, action === 1 ? '收藏成功' : '取消收藏')
+    },
+    { login: true },
+  )
+}

@@ -1,0 +1,136 @@
+import type { Kysely } from 'kysely'
+import type { Migration } from '../../db/migrator'
+
+export const orders: Migration = {
+  name: '050_orders',
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('workers')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('star', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('years', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('complete_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('accepts_orders', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
+    await db.schema.createIndex('workers_type').on('workers').columns(['type', 'id']).execute()
+
+    await db.schema
+      .createTable('worker_cases')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('img', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createIndex('worker_cases_worker')
+      .on('worker_cases')
+      .columns(['worker_id', 'sort'])
+      .execute()
+
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('hid', 'integer', (c) => c.notNull().references('houses.id').onDelete('cascade'))
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('state', 'integer', (c) => c.notNull())
+      .addColumn('m_pay_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('w_pay_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('w_confirm', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('admin_check', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('wid', 'integer', (c) => c.references('workers.id').onDelete('set null'))
+      .addColumn('start_time', 'text', (c) => c.notNull())
+      .addColumn('end_time', 'text', (c) => c.notNull())
+      .addColumn('prepay_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('worker_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('m_fee_desc', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('w_fee_desc', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('m_imgs', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('m_video', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('m_video_cover', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('m_time', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      // one order per trade and house
+      .addUniqueConstraint('orders_house_trade', ['hid', 'type'])
+      .execute()
+
+    await db.schema
+      .createTable('order_materials')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('mid', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('price_fen', 'integer', (c) => c.notNull())
+      .addColumn('unit_name', 'text', (c) => c.notNull())
+      .addColumn('num', 'real', (c) => c.notNull())
+      .addColumn('total_fen', 'integer', (c) => c.notNull())
+      .addColumn('b_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('thickness', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('part', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sub_part', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('swappable', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema
+      .createIndex('order_materials_order')
+      .on('order_materials')
+      .columns(['order_id', 'sort'])
+      .execute()
+
+    await db.schema
+      .createTable('order_changes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('w_pay_status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('material_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('order_changes_order')
+      .on('order_changes')
+      .columns(['order_id', 'id'])
+      .execute()
+
+    await db.schema
+      .createTable('order_change_materials')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('change_id', 'integer', (c) =>
+        c.notNull().references('order_changes.id').onDelete('cascade'),
+      )
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('price_fen', 'integer', (c) => c.notNull())
+      .addColumn('unit_name', 'text', (c) => c.notNull())
+      .addColumn('num', 'real', (c) => c.notNull())
+      .addColumn('total_fen', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('order_change_materials_change')
+      .on('order_change_materials')
+      .columns(['change_id', 'id'])
+      .execute()
+
+    await db.schema
+      .createTable('order_checks')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+      .addColumn('actor', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('msg', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('imgs', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('video_cover', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createIndex('order_checks_order')
+      .on('order_checks')
+      .columns(['order_id', 'actor', 'id'])
+      .execute()
+  },
+}

@@ -1,0 +1,159 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ApiError, ok } from '../core/envelope'
+import type { ServiceModule } from '../core/module'
+import { hashToken } from '../core/sessions'
+import { modules } from '../modules/index'
+import * as uploads from '../modules/upload/index'
+import { callApi, demoLogin, signedHeaders, testApp } from '../testing'
+import { defineApi } from './api'
+
+describe('defineApi and the envelope', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await testApp()
+    defineApi(app, 'post', 'test/echo', ({ fields, user }) => ok({ fields, uid: user?.id ?? null }))
+    defineApi(app, 'get', 'test/echo', ({ fields }) => ok({ fields }))
+    defineApi(app, 'post', 'test/private', ({ user }) => ok({ uid: user!.id }), { login: true })
+    defineApi(app, 'post', 'test/boom', () => {
+      throw new Error('disk at /var/secret/nuvelo.db failed')
+    })
+    defineApi(app, 'post', 'test/refuse', () => {
+      throw new ApiError(400, '手机号格式不正确')
+    })
+  })
+  afterEach(() => app.close())
+
+  it("takes a post's fields from its JSON body and a get's from its query", async () => {
+    expect((await callApi(app, 'test/echo', { id: 5, name: '客厅' })).body.data.fields).toEqual({
+      id: 5,
+      name: '客厅',
+    })
+    const get = await callApi(app, 'test/echo', { id: 5, city: '郑州市' }, { verb: 'get' })
+    expect(get.body.data.fields).toEqual({ id: '5', city: '郑州市' })
+  })
+
+  it('reads an empty JSON body as no fields', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: signedHeaders(),
+      payload: '',
+    })
+    expect(res.json()).toMatchObject({ code: 200, data: { fields: {} } })
+  })
+
+  it.each([
+    ['malformed JSON', '{"id": 5'],
+    ['a JSON list instead of a record', '[1, 2]'],
+    ['a prototype-polluting body', '{"__proto__": {"admin": true}}'],
+  ])('answers %s with envelope 400', async (_name, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/test/echo', headers: signedHeaders(), payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 400 })
+  })
+
+  it('answers a thrown ApiError with its own code and message', async () => {
+    expect((await callApi(app, 'test/refuse')).body).toEqual({ code: 400, msg: '手机号格式不正确', data: {} })
+  })
+
+  it('answers a crashing handler with envelope 500 that tells nothing of the inside', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/boom',
+      headers: signedHeaders(),
+      payload: '{}',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '服务器开小差了，请稍后再试', data: {} })
+    expect(res.body).not.toMatch(/secret|stack|at /)
+  })
+
+  it.each([
+    ['post', 'nothing/here'],
+    ['get', 'nothing/here'],
+    ['get', 'test/private'],
+  ] as const)('answers an unknown %s /api/%s with envelope 404', async (verb, path) => {
+    const { status, body } = await callApi(app, path, {}, { verb })
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 404, msg: '接口不存在', data: {} })
+  })
+
+  describe('login-required calls', () => {
+    it.each([
+      ['no token', async () => ''],
+      ['an unknown token', async () => 'ab'.repeat(32)],
+      [
+        'an expired token',
+        async () => {
+          const { token } = await demoLogin(app)
+          await app.db
+            .updateTable('sessions')
+            .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+            .where('token_hash', '=', hashToken(token))
+            .execute()
+          return token
+        },
+      ],
+    ])('answer 991 with %s', async (_name, tokenOf) => {
+      const { body } = await callApi(app, 'test/private', {}, { token: await tokenOf() })
+      expect(body).toEqual({ code: 991, msg: '请先登录', data: {} })
+    })
+
+    it("run with the session's user, whose token is stored only hashed", async () => {
+      const { token, userId } = await demoLogin(app)
+      expect((await callApi(app, 'test/private', {}, { token })).body).toMatchObject({
+        code: 200,
+        data: { uid: userId },
+      })
+      const stored = await app.db.selectFrom('sessions').selectAll().execute()
+      expect(JSON.stringify(stored)).not.toContain(token)
+    })
+  })
+
+  it.each([
+    ['/api/upload/FilePath', 'api'],
+    ['/sandbox/console', 'sandbox'],
+  ])('refuses %s added outside the %s plugin, where its checks would not run', (url, plugin) => {
+    expect(() => app.post(url, async () => ({}))).toThrow(`the /${plugin} plugin`)
+  })
+})
+
+describe('subjects inside the plugins', () => {
+  const boundary = 'nuvelo-boundary'
+  const picture = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="file"; filename="room.png"',
+    'Content-Type: image/png',
+    '',
+    'PNG',
+    `--${boundary}--`,
+    '',
+  ].join('\r\n')
+
+  // the upload path brings multipart, which only a subject's api part can add to /api
+  const upload: ServiceModule = {
+    async api(api) {
+      await api.register(multipart)
+      api.post('/upload/FilePath', async (req) => ({ code: 200, path: (await req.file())?.filename, id: 1 }))
+    },
+  }
+
+  it('lets a subject bring its own body parser into /api, behind the same signature check', async () => {
+    // in place of the real upload subject, which holds the same path
+    const app = await testApp({}, [...modules.filter((m) => m !== uploads), upload])
+    const post = (headers: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/upload/FilePath',
+        headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: picture,
+      })
+    expect((await post(signedHeaders())).json()).toEqual({ code: 200, path: 'room.png', id: 1 })
+    expect((await post({})).json()).toEqual({ code: 403, msg: '缺少签名参数', data: {} })
+    // the other calls still take JSON
+    expect((await callApi(app, 'address/getHotCity')).body.code).toBe(200)
+    await app.close()
+  })
+})

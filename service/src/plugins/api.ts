@@ -1,0 +1,138 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Settings } from '../config'
+import { ApiError, Code, fail, type Envelope } from '../core/envelope'
+import type { Fields } from '../core/fields'
+import { isUnder, type ModuleDeps, type ServiceModule } from '../core/module'
+import { findSession } from '../core/sessions'
+import type { DB } from '../db/schema'
+import type { SessionRow, UserRow } from '../modules/accounts/tables'
+import { isCallerFault, logFailure } from './errors'
+import { signatureCheck } from './signature'
+
+// The /api plugin: one encapsulated Fastify instance under /api that owns the signature
+// check, the session, the envelope error handling and the not-found envelope. Every call
+// of the catalogue is a route of this instance, so its hooks run for each of them.
+
+type Caller = Awaited<ReturnType<typeof findSession>>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the /api plugin's own instance, where defineApi puts the calls */
+    apiScope: FastifyInstance
+  }
+  interface FastifyRequest {
+    /** the session of the call's token and its user; null for a guest (set under /api only) */
+    caller: Caller
+  }
+}
+
+export interface ApiContext {
+  /** the JSON body of a post, the query of a get */
+  fields: Fields
+  user: UserRow | null
+  session: SessionRow | null
+  /** the token header as sent ("" when none) */
+  token: string
+  db: Kysely<DB>
+  settings: Settings
+  req: FastifyRequest
+  /** e.g. http://127.0.0.1:8080, for absolute picture URLs */
+  origin: string
+}
+
+export interface ApiOptions {
+  /** answers 991 "请先登录" unless the call carries a valid session */
+  login?: boolean
+}
+
+export type ApiHandler = (ctx: ApiContext) => Promise<Envelope<any>> | Envelope<any>
+
+export function originOf(req: FastifyRequest, settings: Settings): string {
+  return settings.publicUrl || `${req.protocol}://${req.host}`
+}
+
+function tokenOf(req: FastifyRequest): string {
+  return typeof req.headers.token === 'string' ? req.headers.token : ''
+}
+
+function bodyFields(body: unknown): Fields {
+  if (body === undefined || body === null || body === '') return {}
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(Code.BAD_INPUT, '请求参数格式错误')
+  return body as Fields
+}
+
+/** Registers the /api plugin on the root instance, with the subjects' `api` parts inside it. */
+export async function mountApi(
+  app: FastifyInstance,
+  modules: ServiceModule[],
+  deps: ModuleDeps,
+): Promise<void> {
+  let scope: FastifyInstance | undefined
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', signatureCheck(api.settings.credentials))
+
+      api.decorateRequest('caller', null)
+      api.addHook('preHandler', async (req) => {
+        req.caller = await findSession(api.db, tokenOf(req))
+      })
+
+      // The client reads only the envelope, so every failure is one, with HTTP 200.
+      // Nothing of the error's inside goes out.
+      api.setErrorHandler((err: FastifyError, req, reply) => {
+        if (err instanceof ApiError) return reply.code(200).send(err.envelope)
+        const callerFault = isCallerFault(err)
+        if (!callerFault) logFailure(req, err)
+        return reply
+          .code(200)
+          .send(
+            callerFault
+              ? fail(Code.BAD_INPUT, '请求格式错误')
+              : fail(Code.INTERNAL, '服务器开小差了，请稍后再试'),
+          )
+      })
+
+      api.setNotFoundHandler((_req, reply) => reply.code(200).send(fail(Code.UNKNOWN_ENDPOINT, '接口不存在')))
+
+      for (const m of modules) await m.api?.(api, deps)
+      scope = api
+    },
+    { prefix: '/api' },
+  )
+  app.decorate('apiScope', scope!)
+}
+
+/**
+ * Registers a catalogue path ("auth/appStart") under /api/ with the verb the client uses.
+ * `app` is the /api plugin's instance (a subject's `api` part) or the root.
+ */
+export function defineApi(
+  app: FastifyInstance,
+  verb: 'get' | 'post',
+  path: string,
+  handler: ApiHandler,
+  opts: ApiOptions = {},
+): void {
+  const api = isUnder(app.prefix, '/api') ? app : app.apiScope
+  api.route({
+    method: verb === 'get' ? 'GET' : 'POST',
+    url: `/${path}`,
+    handler: async (req) => {
+      const { db, settings } = api
+      const fields = verb === 'get' ? { ...(req.query as Fields) } : bodyFields(req.body)
+      const found = req.caller
+      if (opts.login && !found) return fail(Code.LOGIN_REQUIRED, '请先登录')
+      return handler({
+        fields,
+        user: found?.user ?? null,
+        session: found?.session ?? null,
+        token: tokenOf(req),
+        db,
+        settings,
+        req,
+        origin: originOf(req, settings),
+      })
+    },
+  })
+}

@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError } from '../core/envelope'
+
+/** The caller's fault: unreadable body, wrong content type, too large, failed validation. */
+export function isCallerFault(err: FastifyError): boolean {
+  return err.validation !== undefined || (err.statusCode !== undefined && err.statusCode < 500)
+}
+
+/** Our own failures go to the log with the path, not the headers (they carry the token). */
+export function logFailure(req: FastifyRequest, err: FastifyError): void {
+  req.log.error({ err, method: req.method, path: req.url.split('?')[0] }, 'request failed')
+}
+
+/**
+ * Outside /api (pictures, the client's files, the sandbox) failures are plain HTTP errors
+ * that tell nothing of the inside. The /api plugin answers with envelopes instead.
+ */
+export function registerPlainErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(err.envelope)
+    const callerFault = isCallerFault(err)
+    if (!callerFault) logFailure(req, err)
+    return reply
+      .code(callerFault ? (err.statusCode ?? 400) : 500)
+      .send({ error: callerFault ? 'bad request' : 'internal error' })
+  })
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
+}
+
+/** A post whose body is empty means "no fields", not an error. */
+export function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    return parseJson(req, text, done)
+  })
+}

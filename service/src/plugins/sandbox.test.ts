@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Settings } from '../config'
+import { testApp } from '../testing'
+import { isLoopback } from './sandbox'
+
+const apps: FastifyInstance[] = []
+async function appWith(overrides: Partial<Settings> = {}) {
+  const app = await testApp(overrides)
+  apps.push(app)
+  return app
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+})
+
+describe('sandbox access', () => {
+  const geocode = (app: FastifyInstance, key?: string) =>
+    app.inject({
+      url: '/sandbox/geocode?lat=34.7&lng=113.6',
+      headers: key === undefined ? {} : { 'x-operator-key': key },
+    })
+
+  it.each([
+    ['loopback, no key set', { host: '127.0.0.1' }, undefined, 200],
+    ['IPv6 loopback', { host: '::1' }, undefined, 200],
+    ['bound to all interfaces without a key', { host: '0.0.0.0' }, undefined, 403],
+    ['bound to a LAN address without a key', { host: '192.168.1.20' }, undefined, 403],
+    ['a key set but not sent', { host: '0.0.0.0', operatorKey: 'op-secret-1' }, undefined, 403],
+    ['a key set and a wrong one sent', { host: '0.0.0.0', operatorKey: 'op-secret-1' }, 'op-secret-2', 403],
+    ['a key set and sent', { host: '0.0.0.0', operatorKey: 'op-secret-1' }, 'op-secret-1', 200],
+    ['a key set, on loopback too', { host: '127.0.0.1', operatorKey: 'op-secret-1' }, undefined, 403],
+    ['sandbox mode off', { sandbox: false }, undefined, 404],
+  ] as const)('%s → %i', async (_name, settings, key, status) => {
+    const app = await appWith(settings)
+    expect((await geocode(app, key)).statusCode).toBe(status)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['127.evil.example', false],
+    ['10.0.0.1', false],
+  ])('counts %s as loopback: %s', (host, expected) => {
+    expect(isLoopback(host)).toBe(expected)
+  })
+})
