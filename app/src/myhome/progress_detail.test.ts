@@ -45,7 +45,7 @@ function detail(state: number, extra: Partial<OrderDetail> = {}): OrderDetail {
     ...extra,
   }
 }
-const ok = (data: unknown = {}) => Promise.resolve({ code: 200, msg: '成功', data })
+const ok = (data: any = {}) => Promise.resolve({ code: 200, msg: '成功', data })
 
 async function open(type: number, d: OrderDetail) {
   vi.mocked(api.getProgress).mockImplementation(() => ok(d))
