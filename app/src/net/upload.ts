@@ -1,5 +1,5 @@
 import { $config } from '@/config/app'
-import { uploadFile } from '@/platform/http'
+import { uploadFile } from '@/platform/upload'
 import { $Appi } from './appi'
 import { request } from './request'
 

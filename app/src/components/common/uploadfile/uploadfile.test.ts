@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { showActionSheet } from '@/platform/ui/action-sheet'
 import { chooseImage } from '@/platform/media'
-import { uploadFile, type HttpResponse, type UploadRequest } from '@/platform/http'
+import type { HttpResponse } from '@/platform/http'
+import { uploadFile, type UploadRequest } from '@/platform/upload'
 import { $config } from '@/config/app'
 import Uploadfile from './uploadfile.vue'
 
 vi.mock('@/platform/ui/action-sheet', () => ({ showActionSheet: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/http')>()),
-  uploadFile: vi.fn(),
-}))
+vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
 const sheet = vi.mocked(showActionSheet)
 const choose = vi.mocked(chooseImage)
