@@ -104,7 +104,7 @@ test('an owner follows his trades from 进入我的家, books a tradesman, cance
   await topPage(page).getByRole('button', { name: '进入我的家' }).click()
   await expect.poll(() => currentRoute(page)).toBe(`/myhome/homepro?id=${hid}`)
   await expect(topPage(page).getByRole('heading', { name: '我的家' })).toBeVisible()
-  await expect(topPage(page).getByText(/^距离房屋完工预计需\d+天$/)).toBeVisible()
+  await expect(topPage(page).getByText('距离房屋完工预计需')).toHaveText(/^距离房屋完工预计需\d+天$/)
 
   // every trade of the project, in the service's order, with its date and state
   const trades = topPage(page).getByRole('article')

@@ -3,13 +3,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PageContext, PAGE_KEY } from '@/platform/page'
 import { push } from '@/platform/navigation'
 import { gethouseOrderList } from '@/net/api/orders'
+import type { ProjectOrder } from '@/net/types/orders'
 import Homepro from './homepro.vue'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn() }))
 vi.mock('@/net/api/orders', () => ({ gethouseOrderList: vi.fn() }))
 
 const list = vi.mocked(gethouseOrderList)
-const order = (id: number, type: number, state: number, wid = 0) => ({
+const order = (id: number, type: number, state: number, wid = 0): ProjectOrder => ({
   id,
   type,
   state,
@@ -17,7 +18,7 @@ const order = (id: number, type: number, state: number, wid = 0) => ({
   start_time: '2025-06-02 09:00:00',
   end_time: '2025-06-06 18:00:00',
 })
-const answer = (order_lsit: unknown[], last_day = 78) =>
+const answer = (order_lsit: ProjectOrder[], last_day = 78) =>
   Promise.resolve({ code: 200, msg: '成功', data: { order_lsit, last_day } })
 
 function open() {
@@ -87,7 +88,7 @@ describe('homepro', () => {
     list.mockReturnValueOnce(Promise.reject({ code: 400, msg: '系统繁忙' }))
     page.setVisible(true)
     await flushPromises()
-    list.mockReturnValueOnce(Promise.resolve({ code: 30, msg: '', data: {} }))
+    list.mockReturnValueOnce(Promise.resolve({ code: 30, msg: '', data: {} }) as never)
     page.setVisible(false)
     page.setVisible(true)
     await flushPromises()
@@ -96,14 +97,14 @@ describe('homepro', () => {
   })
 
   it('lets the newer of two overlapping loads win', async () => {
-    let late!: (v: unknown) => void
-    list.mockReturnValueOnce(new Promise((r) => (late = r)) as ReturnType<typeof gethouseOrderList>)
+    let late!: (v: never) => void
+    list.mockReturnValueOnce(new Promise((r) => (late = r)))
     const { w, page } = open()
     page.setVisible(false)
     list.mockReturnValueOnce(answer([order(12, 2, 3)]))
     page.setVisible(true)
     await flushPromises()
-    late({ code: 200, msg: '', data: { order_lsit: [order(12, 2, 1)], last_day: 80 } })
+    late({ code: 200, msg: '', data: { order_lsit: [order(12, 2, 1)], last_day: 80 } } as never)
     await flushPromises()
     expect(w.find('.order__state').text()).toBe('进行中')
   })

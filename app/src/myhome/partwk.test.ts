@@ -15,7 +15,8 @@ vi.mock('@/utils/util', async (importOriginal) => ({
 }))
 vi.mock('@/net/api/orders', () => ({ gettuijianwk: vi.fn(), bookingwk: vi.fn(), cancelwk: vi.fn() }))
 
-const ok = (data: unknown = {}) => Promise.resolve({ code: 200, msg: '成功', data })
+// the envelope of whichever call is mocked
+const ok = (data: unknown = {}) => Promise.resolve({ code: 200, msg: '成功', data } as never)
 const worker = (id: number, name: string, state: number, star = 4.5) => ({
   id,
   name,
@@ -25,7 +26,7 @@ const worker = (id: number, name: string, state: number, star = 4.5) => ({
   caseinfo: {
     complete_count: 36,
     case_list: [
-      { img: `http://svc/c${id}-1.svg,http://svc/c${id}-2.svg` },
+      { title: '锦华苑三居室', img: `http://svc/c${id}-1.svg,http://svc/c${id}-2.svg` },
       { img: `http://svc/c${id}-3.svg` },
     ],
   },
@@ -66,9 +67,9 @@ describe('partwk', () => {
     expect(first.find('[role=img]').attributes('aria-label')).toBe('评分4.5星，满分5星')
     expect(first.text()).toContain('4.5星')
     expect(first.text()).toContain('完工：36套')
-    expect(first.findAll('.wk__case').map((i) => i.attributes('src'))).toEqual([
-      'http://svc/c1-1.svg',
-      'http://svc/c1-3.svg',
+    expect(first.findAll('.wk__case').map((i) => [i.attributes('src'), i.attributes('alt')])).toEqual([
+      ['http://svc/c1-1.svg', '锦华苑三居室'],
+      ['http://svc/c1-3.svg', '案例2'],
     ])
     expect(button('张建军').text()).toBe('预约')
     expect(button('李国强').text()).toBe('预约')
@@ -158,14 +159,14 @@ describe('partwk', () => {
 
   it('takes one booking at a time', async () => {
     await open([worker(1, '张建军', 2), worker(2, '李国强', 2)])
-    let answer!: (v: unknown) => void
-    vi.mocked(bookingwk).mockReturnValue(new Promise((r) => (answer = r)) as ReturnType<typeof bookingwk>)
+    let answer!: (v: never) => void
+    vi.mocked(bookingwk).mockReturnValue(new Promise((r) => (answer = r)))
     await button('张建军').trigger('click')
     await flushPromises()
     await button('李国强').trigger('click')
     await flushPromises()
     expect(showModal).toHaveBeenCalledTimes(1)
-    answer({ code: 200, msg: '预约成功', data: {} })
+    answer({ code: 200, msg: '预约成功', data: {} } as never)
     await flushPromises()
     expect(bookingwk).toHaveBeenCalledTimes(1)
   })

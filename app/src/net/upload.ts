@@ -2,12 +2,7 @@ import { $config } from '@/config/app'
 import { uploadFile } from '@/platform/upload'
 import { $Appi } from './appi'
 import { request } from './request'
-
-/** One uploaded picture: the URL to show and the file id to send back. */
-export interface ImageRecord {
-  aburl: string
-  reurl: string
-}
+import type { ImageRecord, UploadAnswer } from './types/media'
 
 /**
  * Uploads one picture into the service's folder `dir`; resolves with its record, or
@@ -26,9 +21,9 @@ export async function postPicture(file: File, dir: string): Promise<ImageRecord 
       header,
     })
     // the upload answer is a flat record, not the envelope
-    const body = res.data as { code?: unknown; path?: unknown; id?: unknown } | null
+    const body = res.data as Partial<UploadAnswer> | null
     if (!body || typeof body !== 'object' || body.code != 200) return null
-    return { aburl: String(body.path ?? ''), reurl: String(body.id ?? '') }
+    return { aburl: String(body.path ?? ''), reurl: body.id ?? '' }
   } catch {
     return null
   }

@@ -8,17 +8,8 @@ import order5 from '@/static/order/order5.svg'
 import order6 from '@/static/order/order6.svg'
 import order7 from '@/static/order/order7.svg'
 import order8 from '@/static/order/order8.svg'
+import type { ProjectOrder } from '@/net/types/orders'
 import { isCustomTrade } from './trades'
-
-/** One element of the project's order list, as the service sends it. */
-export interface ProjectOrder {
-  id: number
-  type: number
-  state: number
-  start_time: string | null
-  end_time: string | null
-  wid: number | null
-}
 
 export interface StateView {
   label: string

@@ -18,11 +18,14 @@ describe('the case strip', () => {
   it('takes the picture before the first comma of each case', () => {
     expect(
       casePictures([
-        { img: 'http://a/1.svg,http://a/2.svg,http://a/3.svg' },
+        { title: '锦华苑三居室', img: 'http://a/1.svg,http://a/2.svg,http://a/3.svg' },
         { img: 'http://b/1.svg' },
-        { img: '' },
+        { title: '没有图片', img: '' },
       ]),
-    ).toEqual(['http://a/1.svg', 'http://b/1.svg'])
+    ).toEqual([
+      { src: 'http://a/1.svg', title: '锦华苑三居室' },
+      { src: 'http://b/1.svg', title: '' },
+    ])
   })
 
   it('is empty without cases', () => {

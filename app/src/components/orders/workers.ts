@@ -1,22 +1,5 @@
 // The booking screen's rules: what a tradesman's state shows and allows, and his case strip.
-
-export interface WorkerCase {
-  id?: number
-  title?: string
-  /** the case's pictures, joined by "," */
-  img: string
-}
-
-/** One element of the booking list, as the service sends it. */
-export interface WorkerRecord {
-  id: number
-  avatar: string
-  name: string
-  /** 1 takes no orders, 2 free, 3 booked for this order, 4 another one is booked for it */
-  state: number
-  star: number
-  caseinfo: { complete_count: number; case_list: WorkerCase[] }
-}
+import type { WorkerCase } from '@/net/types/orders'
 
 export type WorkerAction = 'book' | 'cancel'
 
@@ -37,7 +20,14 @@ export function workerView(state: unknown): WorkerView {
   return Object.hasOwn(VIEWS, n) ? VIEWS[n] : { label: '', button: null }
 }
 
+export interface CasePicture {
+  src: string
+  title: string
+}
+
 /** The first picture of each case, for the strip under the card. */
-export function casePictures(cases: WorkerCase[] | null | undefined): string[] {
-  return (cases ?? []).map((c) => String(c.img ?? '').split(',')[0]).filter(Boolean)
+export function casePictures(cases: WorkerCase[] | null | undefined): CasePicture[] {
+  return (cases ?? [])
+    .map((c) => ({ src: String(c.img ?? '').split(',')[0], title: c.title ?? '' }))
+    .filter((p) => p.src)
 }
