@@ -1,5 +1,5 @@
 import { $config } from '@/config/app'
-import { uploadFile } from '@/platform/transfer'
+import { uploadFile } from '@/platform/upload'
 import { $Appi } from './appi'
 import { request } from './request'
 import type { ImageRecord, UploadAnswer } from './types/media'

@@ -1,4 +1,5 @@
-import type { Call, Id } from './common'
+import type { Call, Id, None } from './common'
+import type { OrderDetail } from './progress'
 
 // The project's orders and their tradesmen. Each entry is typed by the screen that first calls it.
 
@@ -39,7 +40,11 @@ export interface OrderCalls {
   getWKlist: Call<{ d_order_id: Id }, { worker_list: WorkerRecord[] }>
   yuyuewk: Call<{ d_order_id: Id; wid: Id }, unknown>
   cancleWk: Call<{ d_order_id: Id }, unknown>
-  getOrderinfo: Call
-  specificOrderInfo: Call
-  getorderUserCheck: Call
+  getOrderinfo: Call<{ d_order_id: Id }, OrderDetail>
+  specificOrderInfo: Call<{ d_order_id: Id }, OrderDetail>
+  /** status 1 accepts, 0 rejects; result_imgs: picture ids joined by ",", or an empty list */
+  getorderUserCheck: Call<
+    { d_order_id: Id; status: 0 | 1; result_imgs: string | never[]; msg: string },
+    None | unknown[]
+  >
 }

@@ -3,17 +3,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { userEdit } from '@/net/api/account'
 import { back, push } from '@/platform/navigation'
 import { PageContext, PAGE_KEY } from '@/platform/page'
-import { showActionSheet } from '@/platform/ui'
+import { showActionSheet } from '@/platform/ui/action-sheet'
 import { appStore, resetStoreForTests, storedProfile } from '@/store'
 import { Tips } from '@/utils/util'
 import Userinfo from './userinfo.vue'
 
 vi.mock('@/net/api/account', () => ({ userEdit: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), push: vi.fn() }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showActionSheet: vi.fn(),
-}))
+vi.mock('@/platform/ui/action-sheet', () => ({ showActionSheet: vi.fn() }))
 vi.mock('@/utils/util', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/util')>()),
   Tips: vi.fn(),

@@ -1,7 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
-import type { SheetItem } from './index'
+import type { SheetItem } from './action-sheet'
 
 /** Mounts a one-off action sheet and resolves with the chosen index (-1 = cancelled). */
 export function openActionSheet(items: SheetItem[], cancelText: string): Promise<number> {

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { showActionSheet } from '@/platform/ui'
+import { showActionSheet } from '@/platform/ui/action-sheet'
 import { chooseImage } from '@/platform/media'
 import type { HttpResponse } from '@/platform/http'
-import { uploadFile, type UploadRequest } from '@/platform/transfer'
+import { uploadFile, type UploadRequest } from '@/platform/upload'
 import { $config } from '@/config/app'
 import Uploadfile from './uploadfile.vue'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showActionSheet: vi.fn(),
-}))
+vi.mock('@/platform/ui/action-sheet', () => ({ showActionSheet: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/transfer', () => ({ uploadFile: vi.fn() }))
+vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
 const sheet = vi.mocked(showActionSheet)
 const choose = vi.mocked(chooseImage)

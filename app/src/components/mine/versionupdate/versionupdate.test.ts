@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { downloadFile, type DownloadProgress } from '@/platform/transfer'
+import { downloadFile, type DownloadProgress } from '@/platform/download'
 import { setStorageSync } from '@/platform/storage'
 import { isIOS } from '@/platform/system'
 import { hideLoading, showModal, showToast } from '@/platform/ui'
 import Versionupdate from './versionupdate.vue'
 
-vi.mock('@/platform/transfer', () => ({ downloadFile: vi.fn() }))
+vi.mock('@/platform/download', () => ({ downloadFile: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/system', () => ({
   isIOS: vi.fn(() => false),
