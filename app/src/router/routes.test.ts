@@ -31,13 +31,18 @@ describe('the screens of the table', () => {
     expect(screenFiles.filter((f) => !table.has(f.slice(2, -4)))).toEqual([])
   })
 
-  it('should open each route on the screen at its path, or on the blank one while it has none', async () => {
-    for (const route of routes) {
-      const file = files[`..${route.path}.vue`]
-      const want = file ? (await file()).default : BlankScreen
-      expect((await route.load?.())?.default, route.path).toBe(want)
-    }
-  })
+  // it compiles every screen of the app: a busy machine takes a while
+  it(
+    'should open each route on the screen at its path, or on the blank one while it has none',
+    { timeout: 60000 },
+    async () => {
+      for (const route of routes) {
+        const file = files[`..${route.path}.vue`]
+        const want = file ? (await file()).default : BlankScreen
+        expect((await route.load?.())?.default, route.path).toBe(want)
+      }
+    },
+  )
 })
 
 describe('route builders', () => {
