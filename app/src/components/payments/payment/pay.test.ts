@@ -50,13 +50,13 @@ afterEach(() => {
 
 async function run(r: PaymentRecord, method: 'weixin' | 'alipay') {
   const done = vi.fn()
-  await pay(r, method, done)
+  const tells = await pay(r, method, done)
   const shown = toast()
   const early = done.mock.calls.length
   await vi.advanceTimersByTimeAsync(2000)
   // nothing more follows later
   await vi.advanceTimersByTimeAsync(5000)
-  return { shown, early, actions: done.mock.calls.map((c) => c[0]) }
+  return { shown, early, tells, actions: done.mock.calls.map((c) => c[0]) }
 }
 
 describe('paying through the panel', () => {
@@ -84,6 +84,7 @@ describe('paying through the panel', () => {
     expect(r.shown).toBe(shown)
     // the host hears of it once the toast has been read
     expect(r.early).toBe(0)
+    expect(r.tells).toBe(true)
     expect(r.actions).toEqual(actions)
     expect(getStorageSync('usablecoupon') !== '').toBe(kept)
   })
@@ -113,7 +114,7 @@ describe('paying through the panel', () => {
   it('should toast a refusal and tell the host the payment failed', async () => {
     orderPay.mockRejectedValue({ code: 400, msg: '优惠券不可用', data: {} })
     const r = await run(record, 'weixin')
-    expect(r).toEqual({ shown: '优惠券不可用', early: 0, actions: ['pay_fail'] })
+    expect(r).toEqual({ shown: '优惠券不可用', early: 0, tells: true, actions: ['pay_fail'] })
     expect(requestPayment).not.toHaveBeenCalled()
   })
 
@@ -125,7 +126,7 @@ describe('paying through the panel', () => {
   ] as const)('%s answered %j: "缺少支付参数", the panel stays open', async (method, answer) => {
     orderPay.mockResolvedValue(answer)
     const r = await run(record, method)
-    expect(r).toEqual({ shown: '缺少支付参数', early: 0, actions: [] })
+    expect(r).toEqual({ shown: '缺少支付参数', early: 0, tells: false, actions: [] })
     expect(requestPayment).not.toHaveBeenCalled()
   })
 
@@ -135,7 +136,7 @@ describe('paying through the panel', () => {
     [{ ...record, state: 5 }, 'alipay'],
   ] as const)('%j by %s asks for nothing: "请选择要支付的订单"', async (r, method) => {
     const out = await run(r as PaymentRecord, method)
-    expect(out).toEqual({ shown: '请选择要支付的订单', early: 0, actions: [] })
+    expect(out).toEqual({ shown: '请选择要支付的订单', early: 0, tells: false, actions: [] })
     expect(orderPay).not.toHaveBeenCalled()
   })
 })

@@ -38,16 +38,20 @@ export function providerOrder(method: PayMethod, data: unknown): PaymentRequest 
 
 /**
  * Pays the record with the method. `done` hears "pay_complete" or "pay_fail" once, 2000 ms
- * after the toast that says so; a refusal to start (no order, no parameters) tells it nothing
- * and leaves the panel open. Resolves when the outcome is known.
+ * after the toast that says so. Resolves, once the outcome is known, with whether `done`
+ * will be told: a payment that never started (no order, no parameters) tells it nothing
+ * and leaves the panel open.
  */
 export async function pay(
   record: PaymentRecord | Record<string, never>,
   method: PayMethod,
   done: (action: PayAction) => void,
-): Promise<void> {
+): Promise<boolean> {
   const endpoint = payEndpoint(method, (record as Partial<PaymentRecord>).state)
-  if (!hasOrder(record) || !endpoint) return Tips({ title: '请选择要支付的订单' })
+  if (!hasOrder(record) || !endpoint) {
+    Tips({ title: '请选择要支付的订单' })
+    return false
+  }
   const r = record as PaymentRecord
 
   const a = await call(orderPay($Appi[endpoint], payFields(r)), {
@@ -56,11 +60,15 @@ export async function pay(
     toast: '支付失败',
   })
   // a refusal (the order is not payable now, a coupon that no longer applies): the toast says why
-  if (a.state === 'error') return void setTimeout(() => done('pay_fail'), 2000)
+  if (a.state === 'error') {
+    setTimeout(() => done('pay_fail'), 2000)
+    return true
+  }
   const order = a.state === 'done' ? providerOrder(method, a.data) : null
   if (!order) {
     hideLoading()
-    return Tips({ title: '缺少支付参数' })
+    Tips({ title: '缺少支付参数' })
+    return false
   }
   // the provider's own screen takes over from here
   hideLoading()
@@ -71,9 +79,11 @@ export async function pay(
     const err = e instanceof PaymentError ? e : new PaymentError(String(e))
     // WeChat says "支付失败" or "取消支付" (and tells the host once); Alipay shows its own words
     const title = method === 'weixin' ? (err.errMsg === PAY_CANCEL ? '取消支付' : '支付失败') : err.msg
-    return Tips({ title }, () => done('pay_fail'))
+    Tips({ title }, () => done('pay_fail'))
+    return true
   }
   // the coupons handed over for this order go with a WeChat payment; an Alipay one leaves them
   if (method === 'weixin') removeStorageSync(STORAGE_KEYS.usablecoupon)
   Tips({ title: '支付成功', icon: 'success' }, () => done('pay_complete'))
+  return true
 }
