@@ -80,6 +80,10 @@ const screens: Partial<Record<RoutePath, () => Promise<{ default: any }>>> = {
   [ANLI_DETAIL]: () => import('@/pagesub/detail/anlidetail.vue'),
   [GL_DETAIL]: () => import('@/pagesub/detail/gldetail.vue'),
   [QQZB]: () => import('@/pagesub/gonglv/qqzb.vue'),
+  [COUPON]: () => import('@/pagesub/coupon/coupon.vue'),
+  [USABLE_COUPON]: () => import('@/pagesub/coupon/usablecoupon.vue'),
+  [MY_COUPON]: () => import('@/pagesub/mine/mycoupon.vue'),
+  [DFUK]: () => import('@/pagesub/mine/dfuk.vue'),
 }
 
 const rows: Row[] = [
