@@ -8,7 +8,10 @@ test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions:
 const HOME = '/pages/index/index'
 const ticket = (page: Page, name: string) => topPage(page).getByRole('article', { name, exact: true })
 
-test('an owner claims coupons in the coupon centre, reached from the home feed', async ({ page, service }) => {
+test('an owner claims coupons in the coupon centre, reached from the home feed', async ({
+  page,
+  service,
+}) => {
   await asLoggedIn(page, service.url)
   await openRoute(page, HOME)
   await topPage(page).getByRole('region', { name: '案例' }).getByRole('img', { name: '领取优惠券' }).click()
@@ -18,7 +21,13 @@ test('an owner claims coupons in the coupon centre, reached from the home feed',
   // value, rule and validity of every rule and time type
   const rows: [name: string, value: string, rule: string, validity: RegExp, button: string][] = [
     ['新人专享券', '￥20', '使用规则：无门槛', /^领券当日起30天可用$/, '立即领取'],
-    ['水电改造满减券', '￥100', '使用规则：满￥1000减￥100', /^有效期至\d{4}-\d\d-\d\d 至 \d{4}-\d\d-\d\d $/, '立即领取'],
+    [
+      '水电改造满减券',
+      '￥100',
+      '使用规则：满￥1000减￥100',
+      /^有效期至\d{4}-\d\d-\d\d 至 \d{4}-\d\d-\d\d $/,
+      '立即领取',
+    ],
     ['全屋焕新折扣券', '9.5折', '使用规则：满2000可享受9.5折', /^领券次日起15内天可用$/, '立即领取'],
     ['材料通用折扣券', '8.8折', '使用规则：无门槛', /^领券当日起7天可用$/, '立即领取'],
     ['限量满减券', '￥50', '使用规则：满￥500减￥50', /^领券当日起10天可用$/, '已经领完了'],
@@ -117,7 +126,10 @@ test('a coupon claimed in the centre is chosen for a payment and then shows as u
 
   await page.goto('/#/pagesub/mine/dfuk')
   await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/mine/dfuk')
-  await topPage(page).getByRole('article', { name: '水路改造' }).getByRole('button', { name: '确认付款' }).click()
+  await topPage(page)
+    .getByRole('article', { name: '水路改造' })
+    .getByRole('button', { name: '确认付款' })
+    .click()
   const panel = page.getByRole('dialog', { name: '确认支付' })
   await expect(panel.getByText('￥1640.00', { exact: true })).toBeVisible()
   await panel.getByRole('button', { name: /优惠券减免/ }).click()

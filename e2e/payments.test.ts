@@ -20,7 +20,9 @@ function countLoads(page: Page) {
 
 /** Chooses a coupon on the usable-coupon screen the panel opens, and comes back to the panel. */
 async function chooseCoupon(page: Page, name: string, from: string) {
-  await panel(page).getByRole('button', { name: /优惠券减免/ }).click()
+  await panel(page)
+    .getByRole('button', { name: /优惠券减免/ })
+    .click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/coupon/usablecoupon')
   await topPage(page).getByRole('article', { name }).getByRole('button', { name: '去使用' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', from)
@@ -29,7 +31,9 @@ async function chooseCoupon(page: Page, name: string, from: string) {
 
 /** Pays in the open panel and answers the provider's sheet with one of its buttons. */
 async function payWith(page: Page, amount: string, answer: '付款' | '模拟失败' | '取消') {
-  await panel(page).getByRole('button', { name: `确认支付 ￥${amount}` }).click()
+  await panel(page)
+    .getByRole('button', { name: `确认支付 ￥${amount}` })
+    .click()
   const sheet = provider(page)
   await expect(sheet.getByText(`金额：¥${amount}`)).toBeVisible()
   await expect(sheet.getByText('商户：', { exact: false })).toBeVisible()
@@ -40,7 +44,17 @@ async function payWith(page: Page, amount: string, answer: '付款' | '模拟失
 
 for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled] of [
   ['微信', 2, '水路改造', '1640.00', '新人专享券', '20.00', '1620.00', '支付失败', '取消支付'],
-  ['支付宝', 16, '电路改造', '1754.00', '材料通用折扣券', '210.48', '1543.52', '订单支付失败', '用户中途取消'],
+  [
+    '支付宝',
+    16,
+    '电路改造',
+    '1754.00',
+    '材料通用折扣券',
+    '210.48',
+    '1543.52',
+    '订单支付失败',
+    '用户中途取消',
+  ],
 ] as const) {
   test(`materials paid with a coupon by ${method}: a failure and a cancellation first, then paid`, async ({
     page,
@@ -105,7 +119,12 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
     record = await orderRecord(url, id)
     expect(record.state).toBe(3)
     expect(record.paid).toMatchObject([
-      { kind: 'materials', amount: toPay, coupon_id: u_c_id, provider: method === '微信' ? 'wechat' : 'alipay' },
+      {
+        kind: 'materials',
+        amount: toPay,
+        coupon_id: u_c_id,
+        provider: method === '微信' ? 'wechat' : 'alipay',
+      },
     ])
     // the coupons handed to the payment go with a WeChat payment only
     expect(await stored(page, 'usablecoupon')).toBe(method === '微信' ? null : expect.any(String))

@@ -35,7 +35,10 @@ export async function orderRecord(url: string, id: number) {
 }
 
 /** A house with its project; the order ids by trade. */
-export async function project(url: string, token: string): Promise<{ hid: number; orders: Record<number, number> }> {
+export async function project(
+  url: string,
+  token: string,
+): Promise<{ hid: number; orders: Record<number, number> }> {
   const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
   const added = await callApi(
     url,
@@ -57,7 +60,12 @@ export async function project(url: string, token: string): Promise<{ hid: number
 export async function bookAndConfirm(url: string, token: string, orderId: number, confirm = true) {
   const list = await callApi(url, 'decorate/workerList', { d_order_id: orderId }, token)
   const free = list.data.worker_list.find((w: { state: number }) => w.state === 2)
-  const booked = await callApi(url, 'decorate/orderSelectWorker', { d_order_id: orderId, wid: free.id }, token)
+  const booked = await callApi(
+    url,
+    'decorate/orderSelectWorker',
+    { d_order_id: orderId, wid: free.id },
+    token,
+  )
   expect(booked.code).toBe(200)
   if (confirm) await step(url, orderId, 'confirm')
 }

@@ -3,7 +3,8 @@ import type { OrderCoupon } from '@/net/types/coupons'
 import type { HouseGroup, PendingOrder } from '@/net/types/payments'
 import { foldGroups, pendingRecord, withCoupon } from './dfuk'
 
-const coupon = (u_c_id: number, discount_fee: string) => ({ u_c_id, discount_fee, name: '新人专享券' }) as OrderCoupon
+const coupon = (u_c_id: number, discount_fee: string) =>
+  ({ u_c_id, discount_fee, name: '新人专享券' }) as OrderCoupon
 const change: PendingOrder = {
   id: 10000001,
   d_order_id: 14,

@@ -34,7 +34,8 @@ export function withCoupon<R extends Partial<PaymentRecord>>(
 ): R {
   if (!selectCoupon || typeof selectCoupon !== 'object' || Array.isArray(selectCoupon)) return record
   const c = selectCoupon as Partial<OrderCoupon>
-  if (c.u_c_id === undefined || !(offered ?? []).some((o) => String(o.u_c_id) === String(c.u_c_id))) return record
+  if (c.u_c_id === undefined || !(offered ?? []).some((o) => String(o.u_c_id) === String(c.u_c_id)))
+    return record
   return { ...record, user_coupon_id: c.u_c_id, discount_fee: number(c.discount_fee) }
 }
 

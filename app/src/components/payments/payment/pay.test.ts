@@ -36,7 +36,7 @@ const wechatAnswer = {
 }
 const alipayAnswer = { code: 200, msg: '成功', data: { pay_data: 'app_id=1&sign=x', out_trade_no: 'NV2' } }
 
-const toast = () => document.querySelector('.nv-toast')?.textContent ?? ''
+const toast = () => document.querySelector('.nv-toast')?.textContent?.trim() ?? ''
 
 beforeEach(() => {
   vi.useFakeTimers()
