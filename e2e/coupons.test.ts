@@ -44,13 +44,17 @@ test('an owner claims coupons in the coupon centre, reached from the home feed',
   // the description unfolds on demand
   const fresh = ticket(page, '新人专享券')
   const toggle = fresh.getByRole('button', { name: '使用说明' })
+  const desc = fresh.getByText(/^无门槛使用，适用于/)
   await expect(toggle).toHaveAttribute('aria-expanded', 'false')
+  await expect(desc).toBeHidden()
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-expanded', 'true')
-  await expect(fresh.getByText('无门槛使用', { exact: false })).toBeVisible()
+  await expect(desc).toBeVisible()
 
   // sold out: nothing to claim
-  await ticket(page, '限量满减券').getByRole('button', { name: '已经领完了' }).click()
+  const soldOut = ticket(page, '限量满减券').getByRole('button', { name: '已经领完了' })
+  await expect(soldOut).toHaveAttribute('aria-disabled', 'true')
+  await soldOut.click({ force: true })
   await expect(page.getByRole('alert')).toHaveCount(0)
 
   await fresh.getByRole('button', { name: '立即领取' }).click()
@@ -61,7 +65,10 @@ test('an owner claims coupons in the coupon centre, reached from the home feed',
   await toast(page, '您已领取过该优惠券')
 
   await page.reload()
-  await expect(ticket(page, '新人专享券').getByRole('button', { name: '已领取' })).toBeVisible()
+  const claimed = ticket(page, '新人专享券').getByRole('button', { name: '已领取' })
+  await expect(claimed).toHaveAttribute('aria-disabled', 'true')
+  await claimed.click({ force: true })
+  await expect(page.getByRole('alert')).toHaveCount(0)
   await expect(ticket(page, '水电改造满减券').getByRole('button', { name: '立即领取' })).toBeVisible()
   await page.screenshot({ path: 'test-results/screens/coupon-centre.png' })
 })
@@ -144,9 +151,11 @@ test('a coupon claimed in the centre is chosen for a payment and then shows as u
   await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/mine/dfuk')
   await expect(panel.getByRole('button', { name: /优惠券减免/ })).toContainText('¥99.90')
   await expect(panel.getByText('￥1540.10', { exact: true })).toBeVisible()
+  await page.screenshot({ path: 'test-results/screens/payment-panel.png' })
   await panel.getByRole('button', { name: '确认支付 ￥1540.10' }).click()
   const provider = page.getByRole('dialog', { name: /沙箱支付/ })
   await expect(provider.getByText('金额：¥1540.10')).toBeVisible()
+  await page.screenshot({ path: 'test-results/screens/sandbox-pay.png' })
   await provider.getByRole('button', { name: '付款' }).click()
   await toast(page, '支付成功')
   await expect(panel).toBeHidden()
