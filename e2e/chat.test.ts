@@ -18,6 +18,8 @@ test.describe('the chat page', () => {
     const loads = chatLoads(page)
     await page.clock.install()
     await openRoute(page, '/pagesub/detail/anlidetail?id=8')
+    // a stopped clock: only runFor moves it, so the real time the page takes to open counts for nothing
+    await page.clock.pauseAt(Date.now() + 1000)
     await topPage(page).getByRole('button', { name: '联系客服' }).click()
     const top = topPage(page)
     await expect(top).toHaveAttribute('data-route', '/wabPage/index')

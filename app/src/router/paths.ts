@@ -141,6 +141,12 @@ export const partWkUrl = (orderId: Id, trade: Id) => `${PART_WK}?id=${orderId}&t
 export const progressDetailUrl = (orderId: Id, trade: Id) =>
   `${PROGRESS_DETAIL}?id=${orderId}&type=${trade}` as const
 
+/** Another brand for an order's materials: the list takes the order's state, not its trade. */
+export const goodsListUrl = (orderId: Id, state: Id) => `${GOODS_LIST}?id=${orderId}&type=${state}` as const
+
+/** Swapping an order's one swappable material for another of its trade. */
+export const speGoodUrl = (orderId: Id, trade: Id) => `${SPE_GOOD}?id=${orderId}&type=${trade}` as const
+
 /** Evaluating the tradesman of a finished order. */
 export const plfbUrl = (wid: Id, orderId: Id) => `${PLFB}?wid=${wid}&orderid=${orderId}` as const
 
