@@ -127,7 +127,7 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
       },
     ])
     // the coupons handed to the payment go with a WeChat payment only
-    expect(await stored(page, 'usablecoupon')).toBe(method === '微信' ? null : expect.any(String))
+    expect(await stored(page, 'usablecoupon')).toEqual(method === '微信' ? null : expect.any(String))
   })
 }
 
