@@ -20,9 +20,14 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // Every browser the app targets knows modulepreload. A screen's chunk brings its own
+    // imports; listing them all beside every route cost the entry chunk a kilobyte.
+    // Route names and icons are constants: each use gets the text itself rather than an
+    // import of it from another chunk.
     // The entry names every screen's chunk and style file in its route table: short names
     // keep that table light (a style file is found through the table, not by its name).
-    rollupOptions: {
+    rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all', pass: 2 } },
       output: {
         chunkFileNames: 'assets/[name]-[hash:6].js',
         assetFileNames: (asset) =>
@@ -31,11 +36,6 @@ export default defineConfig({
             : 'assets/[name]-[hash][extname]',
       },
     },
-    // Every browser the app targets knows modulepreload. A screen's chunk brings its own
-    // imports; listing them all beside every route cost the entry chunk a kilobyte.
-    // Route names and icons are constants: each use gets the text itself rather than an
-    // import of it from another chunk.
-    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 2 } } },
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
