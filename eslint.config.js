@@ -13,6 +13,11 @@ const routeTable = {
   group: ['@/router/routes', '**/router/routes'],
   message: 'Name routes through router/paths; only main.ts needs the route table.',
 }
+// The loaders of the later screens: pulled in statically, they would all land in the entry.
+const screenLoaders = {
+  group: ['@/router/screens', '**/router/screens'],
+  message: 'Screens open through the route table, which loads router/screens when first needed.',
+}
 
 // Only the platform layer talks to the browser or the UI library; the request client goes
 // through its http module. Through window or globalThis is the same door.
@@ -30,7 +35,7 @@ const boundary = {
       browser.map(([property, message]) => ({ object, property, message })),
     ),
   ],
-  'no-restricted-imports': ['error', { patterns: [vantImports, routeTable] }],
+  'no-restricted-imports': ['error', { patterns: [vantImports, routeTable, screenLoaders] }],
 }
 
 export default tseslint.config(
@@ -69,12 +74,12 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [routeTable] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeTable, screenLoaders] }] },
   },
   {
     // main.ts creates the app from the table.
     files: ['app/src/main.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [vantImports] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [vantImports, screenLoaders] }] },
   },
   {
     files: ['app/src/router/paths.ts'],

@@ -26,14 +26,10 @@ export default defineConfig({
     // import of it from another chunk.
     rolldownOptions: {
       optimization: { inlineConst: { mode: 'all', pass: 2 } },
-      // The entry names every screen's chunk and style file in its route table: short names
-      // keep that table light (a style file is found through the table, not by its name).
       output: {
-        chunkFileNames: 'assets/[name]-[hash:7].js',
-        assetFileNames: (asset) =>
-          asset.names.some((n) => n.endsWith('.css'))
-            ? 'assets/[hash:6][extname]'
-            : 'assets/[name]-[hash][extname]',
+        entryFileNames: 'assets/[hash].js',
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
       },
     },
     modulePreload: {

@@ -1,8 +1,14 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import * as paths from '../app/src/router/paths'
 import { test, expect, topPage } from './support/fixtures'
 
 // What a phone downloads to show the launch screen and then the home tab, gzipped.
 const LIMIT = 60 * 1024
+
+type Chunk = { file: string; src?: string; name?: string; isEntry?: boolean; isDynamicEntry?: boolean }
+type Manifest = Record<string, Chunk & { dynamicImports?: string[]; css?: string[] }>
+const manifest = (): Manifest => JSON.parse(readFileSync('dist/app/.vite/manifest.json', 'utf8'))
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
@@ -26,9 +32,35 @@ test('the launch screen and the home tab load at most 60 KB of JavaScript and CS
   await page.waitForLoadState('networkidle')
   await Promise.all(pending)
   const total = [...sizes.values()].reduce((a, b) => a + b, 0)
-  const lines = [...sizes].map(
-    ([u, n]) => `${(n / 1024).toFixed(1).padStart(6)} KB  ${u.replace(/.*\/assets\//, '')}`,
-  )
-  console.log(`${lines.join('\n')}\nfirst screens: ${(total / 1024).toFixed(1)} KB gzipped`)
+  // asset files are named by their hash only: name them by their source for the log
+  const source = new Map<string, string>()
+  for (const c of Object.values(manifest()).filter((c) => c.file.endsWith('.js'))) {
+    source.set(c.file, c.src ?? c.name ?? '')
+    for (const css of c.css ?? []) if (!source.has(css)) source.set(css, `${c.src ?? c.name} (css)`)
+  }
+  const lines = [...sizes].map(([u, n]) => {
+    const file = u.replace(/.*\/(assets\/)/, '$1')
+    return `${String(n).padStart(6)} B  ${file}  ${source.get(file) ?? ''}`
+  })
+  console.log(`${lines.join('\n')}\nfirst screens: ${total} B gzipped of ${LIMIT}`)
   expect(total).toBeLessThanOrEqual(LIMIT)
+})
+
+// The entry chunk carries the loaders of the screens that open first; every other screen's
+// loader sits in router/screens' own chunk, so adding routes leaves the entry as it is.
+test('the entry chunk loads only the launch screen and the tabs, each screen its own chunk', () => {
+  const chunks = manifest()
+  const entry = Object.values(chunks).find((c) => c.isEntry) as Manifest[string]
+  const first: string[] = [paths.LAUNCH, ...paths.TABS]
+  const routes = (Object.values(paths) as unknown[]).filter((v): v is string => typeof v === 'string')
+  const written = routes.filter((r) => existsSync(`app/src${r}.vue`))
+  expect(written).toEqual(expect.arrayContaining(first))
+  for (const route of written) {
+    const chunk = chunks[`src${route}.vue`]
+    expect(chunk?.isDynamicEntry, `${route} is its own chunk`).toBe(true)
+    expect(chunk.file).not.toBe(entry.file)
+    expect(entry.dynamicImports?.includes(`src${route}.vue`), `${route} loaded from the entry`).toBe(
+      first.includes(route),
+    )
+  }
 })

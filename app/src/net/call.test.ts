@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { Tips } from '@/utils/util'
-import { call, callKey, usePagedList, type Answer, type CallPlan } from './call'
+import { call, callKey, field, usePagedList, type Answer, type CallPlan } from './call'
 import type { Envelope } from './types/common'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -352,5 +352,22 @@ describe('usePagedList', () => {
     })
     await paged.request()
     expect(toasts()).toEqual(shown)
+  })
+
+  it("should read and write a screen's state record through its fields, as the screen renders it", async () => {
+    const s = reactive({ current_page: 3, total: 5, anlist: items(1, 2) })
+    const shown = computed(() => `${s.current_page}/${s.total}: ${s.anlist.length}`)
+    expect(shown.value).toBe('3/5: 2')
+    const paged = usePagedList({
+      page: field(s, 'current_page'),
+      pages: field(s, 'total'),
+      list: field(s, 'anlist'),
+      perPage: 20,
+      fetch: (p) => Promise.resolve(ok({ info: items(p * 100, 3), total: 23 })),
+      read: (d) => [d.info, d.total],
+    })
+    await paged.reload()
+    expect(s.anlist.map((i) => i.id)).toEqual([100, 101, 102])
+    expect(shown.value).toBe('1/2: 3')
   })
 })

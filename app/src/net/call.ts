@@ -1,4 +1,3 @@
-import type { Ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { Tips } from '@/utils/util'
 import type { Envelope } from './types/common'
@@ -75,18 +74,33 @@ export function call<T>(pending: Promise<Envelope<T>>, plan: CallPlan = {}): Pro
 
 // ---- paged lists ----
 
+/** A value the paged list reads and writes: a ref, or a field of a state record. */
+export interface Field<T> {
+  value: T
+}
+
+/** A field of a reactive state record, as a paged list reads and writes it (Vue's toRef costs more). */
+export const field = <S extends object, K extends keyof S>(s: S, k: K): Field<S[K]> => ({
+  get value() {
+    return s[k]
+  },
+  set value(v) {
+    s[k] = v
+  },
+})
+
 export interface PagedListOptions<T, P> {
   /** the screen's own fields: the page last asked for (from 1), the number of pages, the records shown */
-  page: Ref<number>
-  pages: Ref<number>
-  list: Ref<T[]>
+  page: Field<number>
+  pages: Field<number>
+  list: Field<T[]>
   perPage: number
   /** posts the call for a page */
   fetch: (page: number) => Promise<Envelope<P>>
   /** a 200 answer's records of the page and total record count */
   read: (data: P) => [items: T[], total: number | string]
   /** the pull-to-refresh list to tell when a fetch has ended, however it ended */
-  handle?: Ref<{ completed?: () => void } | null | undefined>
+  handle?: Field<{ completed?: () => void } | null | undefined>
   /** the loading indicator's text for asking this page, if any */
   loading?: (page: number) => string | undefined
   toast?: CallPlan['toast']

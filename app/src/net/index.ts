@@ -3,10 +3,12 @@ export { request, buildHeaders, UPLOAD_PATH, type Envelope, type Fields } from '
 export {
   call,
   callKey,
+  field,
   usePagedList,
   type Answer,
   type CallKey,
   type CallPlan,
+  type Field,
   type PagedListOptions,
 } from './call'
 export { toLogin } from './toLogin'

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
 import { parseUrl } from '@/platform/navigation'
+import BlankScreen from '@/platform/stack/BlankScreen.vue'
 import * as paths from './paths'
 import { routes } from './routes'
 
@@ -17,6 +19,24 @@ describe('the route table', () => {
 
   it('should keep the tab pages at their tab index', () => {
     expect(paths.TABS.map((p) => table.get(p)?.tab)).toEqual([0, 1, 2])
+  })
+})
+
+describe('the screens of the table', () => {
+  // a screen file lives at its route; the app's other .vue files are components and the root
+  const files = import.meta.glob<{ default: Component }>('../**/*.vue')
+  const screenFiles = Object.keys(files).filter((f) => !/^\.\.\/(components\/|platform\/|App\.vue$)/.test(f))
+
+  it('should find every screen file at a route of the table', () => {
+    expect(screenFiles.filter((f) => !table.has(f.slice(2, -4)))).toEqual([])
+  })
+
+  it('should open each route on the screen at its path, or on the blank one while it has none', async () => {
+    for (const route of routes) {
+      const file = files[`..${route.path}.vue`]
+      const want = file ? (await file()).default : BlankScreen
+      expect((await route.load?.())?.default, route.path).toBe(want)
+    }
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { RouteDef, TitleButton } from '@/platform/navigation'
 import {
   ABOUT,
@@ -55,40 +56,21 @@ const brandButton = (text: string): TitleButton => ({ text, width: 70, color: 'v
 
 type Row = [path: RoutePath, title: string, ownBar?: boolean, noBounce?: boolean, extra?: Partial<RouteDef>]
 
-// Each screen is its own chunk, loaded when its route first opens.
-const screens: Partial<Record<RoutePath, () => Promise<{ default: any }>>> = {
+type Screen = () => Promise<{ default: Component }>
+
+// The launch screen and the tabs open first: their loaders ship in the entry chunk.
+// Every other screen is found at its route by ./screens, one small chunk fetched the first
+// time such a route opens, so the entry does not grow with the table.
+const first: Partial<Record<RoutePath, Screen>> = {
   [LAUNCH]: () => import('@/pages/lanch.vue'),
   [HOME]: () => import('@/pages/index/index.vue'),
   [MYHOME]: () => import('@/pages/myhome/myhome.vue'),
   [MINE]: () => import('@/pages/mine/mine.vue'),
-  [CITY_INDEX]: () => import('@/pagesub/cityindex/cityindex.vue'),
-  [LOGIN]: () => import('@/pages/login/index.vue'),
-  [CODE_LOGIN]: () => import('@/pages/login/codelogin.vue'),
-  [BIND_PHONE]: () => import('@/pages/login/bindphone.vue'),
-  [FORGET_PWD]: () => import('@/pages/login/forgetpwd.vue'),
-  [MY_ACCOUNT]: () => import('@/pagesub/mine/myaccount.vue'),
-  [PRIVATE_ZC]: () => import('@/pagesub/mine/privatezc.vue'),
-  [USER_XY]: () => import('@/pagesub/mine/userxy.vue'),
-  [W_USER_XY]: () => import('@/pagesub/mine/wuserxy.vue'),
-  [MY_XIEYI]: () => import('@/pagesub/mine/myxieyi.vue'),
-  [MY_HOUSES]: () => import('@/myhome/index.vue'),
-  [HOME_INFO]: () => import('@/myhome/homeinfo.vue'),
-  [HOME_PRO]: () => import('@/myhome/homepro.vue'),
-  [PART_WK]: () => import('@/myhome/partwk.vue'),
-  [ALL_WK]: () => import('@/myhome/allwk.vue'),
-  [VIEW_FANGAN]: () => import('@/myhome/viewfangan.vue'),
-  [PROGRESS_DETAIL]: () => import('@/myhome/progress_detail.vue'),
-  [SURE_XIEYI]: () => import('@/myhome/surexieyi.vue'),
-  [COUNTER]: () => import('@/counter/index.vue'),
-  [CHAT]: () => import('@/wabPage/index.vue'),
-  [ANLI_DETAIL]: () => import('@/pagesub/detail/anlidetail.vue'),
-  [GL_DETAIL]: () => import('@/pagesub/detail/gldetail.vue'),
-  [QQZB]: () => import('@/pagesub/gonglv/qqzb.vue'),
-  [COUPON]: () => import('@/pagesub/coupon/coupon.vue'),
-  [USABLE_COUPON]: () => import('@/pagesub/coupon/usablecoupon.vue'),
-  [MY_COUPON]: () => import('@/pagesub/mine/mycoupon.vue'),
-  [DFUK]: () => import('@/pagesub/mine/dfuk.vue'),
 }
+const later =
+  (path: string): Screen =>
+  () =>
+    import('./screens').then((m) => m.screenAt(path))
 
 const rows: Row[] = [
   [LAUNCH, '启动页', true, true],
@@ -147,5 +129,5 @@ export const routes: RouteDef[] = rows.map(([path, title, ownBar = false, noBoun
   ownBar,
   noBounce,
   ...extra,
-  load: screens[path],
+  load: first[path] ?? later(path),
 }))

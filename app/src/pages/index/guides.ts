@@ -1,16 +1,16 @@
-import { toRef, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { $Appi } from '@/net/appi'
 import { getgonglvlist, getOneClasslist } from '@/net/api/content'
-import { call, usePagedList } from '@/net/call'
+import { call, field, usePagedList } from '@/net/call'
 import type { HomeState, ListHandle } from './state'
 
 /** The guides page's loading: the recommended guides, a paged list, and the categories. */
 export function guideFeed(s: HomeState, list: Ref<ListHandle>) {
   // as with the cases, only the latest request's answer counts
   const guides = usePagedList({
-    page: toRef(s, 'current_page_lv'),
-    pages: toRef(s, 'total_lv'),
-    list: toRef(s, 'list'),
+    page: field(s, 'current_page_lv'),
+    pages: field(s, 'total_lv'),
+    list: field(s, 'list'),
     perPage: 20,
     handle: list,
     fetch: (page) => getgonglvlist($Appi.getRecommendlist, { current_page: page, per_page: 20 }),
