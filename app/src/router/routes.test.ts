@@ -31,13 +31,14 @@ describe('the screens of the table', () => {
     expect(screenFiles.filter((f) => !table.has(f.slice(2, -4)))).toEqual([])
   })
 
+  // every screen is compiled on its first import here: the table outgrows the default 5 s
   it('should open each route on the screen at its path, or on the blank one while it has none', async () => {
     for (const route of routes) {
       const file = files[`..${route.path}.vue`]
       const want = file ? (await file()).default : BlankScreen
       expect((await route.load?.())?.default, route.path).toBe(want)
     }
-  })
+  }, 30_000)
 })
 
 describe('route builders', () => {
