@@ -1,4 +1,5 @@
 import type { Id } from '@/net/types/common'
+import type { SwapLine } from '@/net/types/materials'
 
 /** The material swap record the progress screen leaves under `fromgood` when a swap starts. */
 export interface SwapRecord {
@@ -24,7 +25,7 @@ export function readSwapRecord(stored: unknown): SwapRecord | null {
 }
 
 /** `m_data` of a swap: the old material down to 0, the new one with the old quantity. */
-export function swapLines(record: SwapRecord, mid: Id): { mid: Id; num: number | string }[] {
+export function swapLines(record: SwapRecord, mid: Id): SwapLine[] {
   return [
     { mid: record.mid, num: 0 },
     { mid, num: record.num },
