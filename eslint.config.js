@@ -3,28 +3,34 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Only the request client and the platform layer may talk to the browser or the UI library.
+const vantImports = {
+  group: ['vant', 'vant/*'],
+  message: 'Use the platform layer (platform/ui, platform/widgets).',
+}
+// The route table imports every screen: a module below the screens that imported it would
+// import itself in a loop. Routes are named through router/paths.
+const routeTable = {
+  group: ['@/router/routes', '**/router/routes'],
+  message: 'Name routes through router/paths; only main.ts needs the route table.',
+}
+
+// Only the platform layer talks to the browser or the UI library; the request client goes
+// through its http module. Through window or globalThis is the same door.
+const browser = [
+  ['fetch', 'Use the request client (net/) or platform/http.'],
+  ['localStorage', 'Use platform/storage.'],
+  ['location', 'Use platform/navigation.'],
+  ['document', 'Use the platform layer.'],
+]
 const boundary = {
-  'no-restricted-globals': [
-    'error',
-    { name: 'fetch', message: 'Use the request client (net/) or platform/http.' },
-    { name: 'localStorage', message: 'Use platform/storage.' },
-    { name: 'location', message: 'Use platform/navigation.' },
-  ],
+  'no-restricted-globals': ['error', ...browser.map(([name, message]) => ({ name, message }))],
   'no-restricted-properties': [
     'error',
-    { object: 'window', property: 'location', message: 'Use platform/navigation.' },
-    { object: 'window', property: 'fetch', message: 'Use the request client.' },
-    { object: 'window', property: 'localStorage', message: 'Use platform/storage.' },
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      browser.map(([property, message]) => ({ object, property, message })),
+    ),
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['vant', 'vant/*'], message: 'Use the platform layer (platform/ui, platform/widgets).' },
-      ],
-    },
-  ],
+  'no-restricted-imports': ['error', { patterns: [vantImports, routeTable] }],
 }
 
 export default tseslint.config(
@@ -57,7 +63,23 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/net/http*.ts', 'app/src/**/*.test.ts'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: boundary,
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [routeTable] }] },
+  },
+  {
+    // main.ts creates the app from the table.
+    files: ['app/src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [vantImports] }] },
+  },
+  {
+    files: ['app/src/router/paths.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ImportDeclaration', message: 'paths imports nothing.' }],
+    },
   },
 )

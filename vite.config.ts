@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpx } from './scripts/rpx.ts'
+import { inlineIcons } from './scripts/icons.ts'
 
 // Sizes written in rpx (750 units = the app column's width) become CSS calc()s
 // over the --rpx variable that the app root sets.
@@ -9,7 +10,7 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), inlineIcons()],
   // screens are written with <script setup>: the options API is not needed
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
@@ -21,6 +22,9 @@ export default defineConfig({
     manifest: true,
     // Every browser the app targets knows modulepreload. A screen's chunk brings its own
     // imports; listing them all beside every route cost the entry chunk a kilobyte.
+    // Route names and icons are constants: each use gets the text itself rather than an
+    // import of it from another chunk.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 2 } } },
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),

@@ -15,7 +15,7 @@ test.beforeAll(async () => {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('../app/src/utils/richtext.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('../app/src/platform/richtext.ts', import.meta.url)),
         name: 'richtext',
         formats: ['iife'],
         fileName: () => 'richtext.js',

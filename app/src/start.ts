@@ -1,5 +1,6 @@
 import { globalData, $eventHub } from '@/config/globals'
 import { getSystemInfoSync, isIOS } from '@/platform/system'
+import { onEnterBackground } from '@/platform/lifecycle'
 import { push } from '@/platform/push'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -67,7 +68,5 @@ export function startSequence(): void {
 
 /** Leaving for the background forgets the mine tab's page index. */
 export function watchBackground(): void {
-  globalThis.document?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') removeStorageSync(STORAGE_KEYS.pageindex)
-  })
+  onEnterBackground(() => removeStorageSync(STORAGE_KEYS.pageindex))
 }

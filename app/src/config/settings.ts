@@ -1,10 +1,8 @@
+import { pageOrigin } from '@/platform/origin'
+
 // Installation values, read at build time from VITE_ variables. The defaults are
 // the sandbox's development values; a real installation replaces them (README).
 const env = import.meta.env
-
-function origin(): string {
-  return typeof globalThis.location === 'object' ? globalThis.location.origin : 'http://127.0.0.1:8080'
-}
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
@@ -13,11 +11,11 @@ function trimSlash(url: string): string {
 export const settings = {
   /** Service base URL: scheme and host, no trailing slash. Empty = the app's own origin. */
   get baseUrl(): string {
-    return trimSlash(env.VITE_BASE_URL || origin())
+    return trimSlash(env.VITE_BASE_URL || pageOrigin())
   },
   /** Share site base URL ($url). Empty = the app's own origin. */
   get shareUrl(): string {
-    return trimSlash(env.VITE_SHARE_URL || origin())
+    return trimSlash(env.VITE_SHARE_URL || pageOrigin())
   },
   secrets: {
     iosTest: env.VITE_SECRET_IOS_TEST || 'nuvIosTestKey',

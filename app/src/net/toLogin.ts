@@ -1,6 +1,6 @@
 import { currentPath, currentUrl, push } from '@/platform/navigation'
 import { $Cache, CACHE_KEYS } from '@/store'
-import { CODE_LOGIN, LOGIN_ROUTES } from '@/router/routes'
+import { CODE_LOGIN, LOGIN_ROUTES } from '@/router/paths'
 
 /**
  * Brings up the code login on top of the current screen, remembering where the

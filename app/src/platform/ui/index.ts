@@ -24,7 +24,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? '#00BDA8',
+    confirmButtonColor: opts.confirmColor ?? 'var(--brand)',
     className: 'nv-modal',
   }
   try {

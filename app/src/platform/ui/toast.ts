@@ -1,6 +1,9 @@
 // A small toast of our own: text, or text with the success tick or a spinner.
 // Kept out of the UI library so the first screen carries no icon font.
 
+import TICK from '@/static/icons/tick.svg?raw'
+import CROSS from '@/static/icons/cross.svg?raw'
+
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error'
 
 export interface ToastOptions {
@@ -12,10 +15,6 @@ export interface ToastOptions {
   success?: () => void
 }
 
-const TICK =
-  '<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true"><circle cx="24" cy="24" r="22" fill="none" stroke="#fff" stroke-width="3"/><path d="M14 25l7 7 13-15" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/></svg>'
-const CROSS =
-  '<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true"><circle cx="24" cy="24" r="22" fill="none" stroke="#fff" stroke-width="3"/><path d="M16 16l16 16M32 16 16 32" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/></svg>'
 const SPIN = '<span class="nv-toast__spin" aria-hidden="true"></span>'
 
 let el: HTMLDivElement | null = null
@@ -31,6 +30,7 @@ padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-s
 text-align:center;word-break:break-all;pointer-events:none}
 .nv-toast--icon{min-width:120px;padding:18px 16px 14px}
 .nv-toast__icon{display:block;margin:0 auto 8px;width:40px;height:40px}
+.nv-toast__icon svg{display:block;width:100%;height:100%}
 .nv-toast__spin{display:block;width:32px;height:32px;margin:4px auto;border:3px solid rgba(255,255,255,.3);
 border-top-color:#fff;border-radius:50%;animation:nv-spin .8s linear infinite}
 .nv-mask{position:fixed;inset:0;z-index:2999}

@@ -1,0 +1,22 @@
+import { toLogin } from '@/net/toLogin'
+import { appStore } from '@/store'
+import { Tips } from '@/utils/util'
+
+/**
+ * How a feature that needs a login sends a guest there: at once after "请先登录哦！" (the
+ * tab bar, the feed), or 3 s after "请先登录！" (the details, while he reads the toast).
+ */
+export type GuestWay = 'now' | 'later'
+
+/** Stops a guest at a feature that needs a login and sends him to log in. True for a guest. */
+export function stopGuest(way: GuestWay = 'now'): boolean {
+  if (appStore().isLogin) return false
+  if (way === 'later') {
+    Tips({ title: '请先登录！' })
+    setTimeout(toLogin, 3000)
+  } else {
+    Tips({ title: '请先登录哦！' })
+    toLogin()
+  }
+  return true
+}

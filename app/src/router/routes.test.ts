@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { parseUrl } from '@/platform/navigation'
+import * as paths from './paths'
+import { routes } from './routes'
+
+const table = new Map(routes.map((r) => [r.path, r]))
+
+describe('the route table', () => {
+  it('should hold every route once', () => {
+    expect(table.size).toBe(routes.length)
+  })
+
+  it('should hold every named route, and name every route it holds', () => {
+    const named = (Object.values(paths) as unknown[]).filter((v): v is string => typeof v === 'string')
+    expect(new Set(named)).toEqual(new Set(table.keys()))
+  })
+
+  it('should keep the tab pages at their tab index', () => {
+    expect(paths.TABS.map((p) => table.get(p)?.tab)).toEqual([0, 1, 2])
+  })
+})
+
+describe('route builders', () => {
+  // an address a builder gives must open its screen with the query the screen reads
+  it.each([
+    [paths.anliDetailUrl(7), paths.ANLI_DETAIL, { id: '7' }],
+    [paths.glDetailUrl('12'), paths.GL_DETAIL, { id: '12' }],
+    [paths.qqzbUrl(3, '前期准备 & 预算'), paths.QQZB, { id: '3', name: '前期准备 & 预算' }],
+    [paths.homeInfoUrl(), paths.HOME_INFO, {}],
+    [paths.homeInfoUrl(5), paths.HOME_INFO, { id: '5' }],
+    [paths.viewFanganUrl(5), paths.VIEW_FANGAN, { id: '5' }],
+    [paths.homeProUrl(5), paths.HOME_PRO, { id: '5' }],
+    [paths.partWkUrl(41, 12), paths.PART_WK, { id: '41', type: '12' }],
+    [paths.progressDetailUrl(41, 2), paths.PROGRESS_DETAIL, { id: '41', type: '2' }],
+    [paths.plfbUrl(9, 41), paths.PLFB, { wid: '9', orderid: '41' }],
+    [paths.wkDetailUrl(9), paths.WK_DETAIL, { wid: '9' }],
+  ])('%s opens %s with %o', (url, path, query) => {
+    const parsed = parseUrl(url)
+    expect(parsed).toEqual({ path, query })
+    expect(table.has(parsed.path)).toBe(true)
+  })
+})
