@@ -20,6 +20,17 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // The entry names every screen's chunk and style file in its route table: short names
+    // keep that table light (a style file is found through the table, not by its name).
+    rollupOptions: {
+      output: {
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css'))
+            ? 'assets/[hash:6][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
     // Every browser the app targets knows modulepreload. A screen's chunk brings its own
     // imports; listing them all beside every route cost the entry chunk a kilobyte.
     // Route names and icons are constants: each use gets the text itself rather than an

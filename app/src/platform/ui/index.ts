@@ -51,9 +51,3 @@ export async function previewImage(urls: string[], current = 0): Promise<void> {
     closeable: true,
   })
 }
-
-/** An action sheet; resolves with the tapped item's index, or -1 when cancelled. */
-export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
-  const { openActionSheet } = await import('./sheet')
-  return openActionSheet(items, cancelText)
-}
