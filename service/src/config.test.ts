@@ -24,6 +24,27 @@ describe('loadSettings', () => {
     expect(isAbsolute(s.clientDir) && s.clientDir.endsWith('dist/app')).toBe(true)
   })
 
+  it('reads the payment settings, with sandbox defaults', () => {
+    expect(loadSettings({})).toMatchObject({
+      paySignKey: 'nuvPaySandboxKey',
+      wechatAppId: 'wx5a4e0c1d2b3f6a70',
+      wechatMchId: '1610000001',
+      alipayAppId: '2021000100000001',
+    })
+    const s = loadSettings({
+      PAY_SIGN_KEY: 'realKey',
+      VITE_WECHAT_APPID: 'wxreal',
+      WECHAT_MCH_ID: '1',
+      ALIPAY_APP_ID: '2',
+    })
+    expect(s).toMatchObject({
+      paySignKey: 'realKey',
+      wechatAppId: 'wxreal',
+      wechatMchId: '1',
+      alipayAppId: '2',
+    })
+  })
+
   it('reads the secrets from the names the client is built with', () => {
     const s = loadSettings({
       VITE_SECRET_ANDROID_ONLINE: 'realAndroidKey',

@@ -31,6 +31,13 @@ export interface Settings {
   logLevel: string
   /** where uploaded files are kept, or ":memory:" for a throw-away service */
   uploadDir: string
+  /** signs the orders handed to WeChat Pay and Alipay, and checks them when they come back */
+  paySignKey: string
+  /** the WeChat open-platform app id the client is built with */
+  wechatAppId: string
+  /** the WeChat Pay merchant number */
+  wechatMchId: string
+  alipayAppId: string
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -84,5 +91,9 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    paySignKey: text(env, 'PAY_SIGN_KEY', 'nuvPaySandboxKey'),
+    wechatAppId: text(env, 'VITE_WECHAT_APPID', 'wx5a4e0c1d2b3f6a70'),
+    wechatMchId: text(env, 'WECHAT_MCH_ID', '1610000001'),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000100000001'),
   }
 }

@@ -2,9 +2,12 @@ import type { Kysely } from 'kysely'
 import { auth, createUsersAndSessions } from '../modules/accounts/migrations'
 import { createCities } from '../modules/cities/migrations'
 import { content, details } from '../modules/content/migrations'
+import { coupons } from '../modules/coupons/migrations'
 import { houses } from '../modules/houses/migrations'
+import { materials } from '../modules/materials/migrations'
 import { messages } from '../modules/messages/migrations'
 import { orders } from '../modules/orders/migrations'
+import { payments } from '../modules/payments/migrations'
 import { uploads } from '../modules/upload/migrations'
 import type { Migration } from './migrator'
 
@@ -31,4 +34,16 @@ const core: Migration = {
   },
 }
 
-export const migrations: Migration[] = [core, auth, content, details, houses, orders, uploads, messages]
+export const migrations: Migration[] = [
+  core,
+  auth,
+  content,
+  details,
+  houses,
+  orders,
+  uploads,
+  messages,
+  materials,
+  coupons,
+  payments,
+]

@@ -1,9 +1,12 @@
 import type { AccountTables } from '../modules/accounts/tables'
 import type { CityTables } from '../modules/cities/tables'
+import type { CouponTables } from '../modules/coupons/tables'
 import type { ContentTables } from '../modules/content/tables'
 import type { HouseTables } from '../modules/houses/tables'
+import type { MaterialTables } from '../modules/materials/tables'
 import type { MessageTables } from '../modules/messages/tables'
 import type { OrderTables } from '../modules/orders/tables'
+import type { PaymentTables } from '../modules/payments/tables'
 import type { UploadTables } from '../modules/upload/tables'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
@@ -15,6 +18,16 @@ export interface MetaTable {
 }
 
 export interface DB
-  extends AccountTables, CityTables, ContentTables, HouseTables, OrderTables, UploadTables, MessageTables {
+  extends
+    AccountTables,
+    CityTables,
+    ContentTables,
+    HouseTables,
+    OrderTables,
+    UploadTables,
+    MessageTables,
+    MaterialTables,
+    CouponTables,
+    PaymentTables {
   meta: MetaTable
 }

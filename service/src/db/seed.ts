@@ -3,7 +3,9 @@ import { seedAuth, seedUsers } from '../modules/accounts/seed'
 import { seedCities } from '../modules/cities/seed'
 import { seedContent } from '../modules/content/seed'
 import { seedDetails } from '../modules/content/seed-details'
+import { seedCoupons } from '../modules/coupons/seed'
 import { seedHouses } from '../modules/houses/seed'
+import { seedMaterials } from '../modules/materials/seed'
 import { seedWorkers } from '../modules/orders/seed'
 import type { DB } from './schema'
 
@@ -23,6 +25,8 @@ export const seeds: Seed[] = [
   { name: 'content', run: seedContent },
   { name: 'details', run: seedDetails },
   { name: 'workers', run: seedWorkers },
+  { name: 'materials', run: seedMaterials },
+  { name: 'coupons', run: (db) => seedCoupons(db) },
 ]
 
 /**

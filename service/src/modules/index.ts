@@ -7,6 +7,7 @@ import * as client from './client/index'
 import * as content from './content/index'
 import * as coupons from './coupons/index'
 import * as houses from './houses/index'
+import * as materials from './materials/index'
 import * as messages from './messages/index'
 import * as orders from './orders/index'
 import * as payments from './payments/index'
@@ -21,6 +22,7 @@ export const modules: ServiceModule[] = [
   calculator,
   houses,
   orders,
+  materials,
   payments,
   coupons,
   messages,

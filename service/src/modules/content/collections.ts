@@ -33,10 +33,17 @@ export const CASE = 1
 export const GUIDE = 2
 export const MATERIAL = 3
 
-// Materials (type 3) join once their table exists: add their kind here.
+/** Materials keep no collection count. */
+const materialKind: CollectionKind = {
+  async exists(db, id) {
+    return !!(await db.selectFrom('materials').select('id').where('id', '=', id).executeTakeFirst())
+  },
+}
+
 export const COLLECTION_KINDS: Record<number, CollectionKind> = {
   [CASE]: countedTable('cases'),
   [GUIDE]: countedTable('guides'),
+  [MATERIAL]: materialKind,
 }
 
 function kindOf(fields: Fields): [number, CollectionKind] {

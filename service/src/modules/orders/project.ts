@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { fen, lineTotal } from '../../core/money'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { State } from './trades'
@@ -33,7 +34,7 @@ interface Template {
 
 // A project's trades in the order they are carried out, with sandbox prices for a flat of
 // about 100 m².
-const TEMPLATES: Template[] = [
+export const TEMPLATES: Template[] = [
   {
     type: 2,
     days: 4,
@@ -193,12 +194,6 @@ const TEMPLATES: Template[] = [
 ]
 
 export const PROJECT_TRADES = TEMPLATES.map((t) => t.type)
-
-/** Yuan to fen without float dust (18.5 → 1850). */
-export const fen = (yuan: number): number => Math.round(yuan * 100)
-
-/** A line's total: unit price times quantity, to the fen. */
-export const lineTotal = (priceFen: number, num: number): number => Math.round(priceFen * num)
 
 const CHINA = 8 * 3_600_000
 

@@ -2,16 +2,16 @@ import type { Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
 import { optInt, type Fields } from '../../core/fields'
 import { absUrl, absUrls } from '../../core/media'
-import { chinaTime } from '../../core/time'
+import { money } from '../../core/money'
+import { chinaTime, isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
+import { orderCoupons } from '../coupons/queries'
+import { materialsDueNow } from './payable'
 import type { OrderMaterialRow, OrderRow, WorkerRow } from './tables'
 import { isCustom, tradeName } from './trades'
 
 export const NO_ORDER = '订单不存在'
 export const NO_HOUSE = '房屋不存在'
-
-/** Yuan as the client shows it: "1280.00". */
-export const money = (fenAmount: number): string => (fenAmount / 100).toFixed(2)
 
 export type OwnedOrder = OrderRow & { user_id: number }
 
@@ -91,6 +91,21 @@ export async function latestChange(db: Kysely<DB>, orderId: number) {
   return { change, lines }
 }
 
+/** A change order by id with its lines and its order, whoever asks. */
+export async function findChange(db: Kysely<DB>, id: number) {
+  const change = await db.selectFrom('order_changes').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!change) return null
+  const order = await findOrder(db, change.order_id)
+  if (!order) return null
+  const lines = await db
+    .selectFrom('order_change_materials')
+    .selectAll()
+    .where('change_id', '=', change.id)
+    .orderBy('id')
+    .execute()
+  return { change, lines, order }
+}
+
 function workerInfo(w: WorkerRow, origin: string) {
   return {
     id: w.id,
@@ -133,7 +148,7 @@ export function cabinetParts(lines: OrderMaterialRow[]) {
 }
 
 /** The order detail record; `byParts` lays a kitchen-cabinet list out by part and sub-part. */
-export async function orderDetail(db: Kysely<DB>, order: OrderRow, origin: string, byParts = false) {
+export async function orderDetail(db: Kysely<DB>, order: OwnedOrder, origin: string, byParts = false) {
   const lines = await materialLines(db, order.id)
   const fees = await orderFees(db, order, lines)
   const worker = order.wid
@@ -152,6 +167,7 @@ export async function orderDetail(db: Kysely<DB>, order: OrderRow, origin: strin
   const rejection = await lastCheck('owner')
   const change = await latestChange(db, order.id)
   const swap = lines.find((l) => l.swappable === 1)
+  const due = materialsDueNow(order, fees.material, change)
 
   return {
     order_info: {
@@ -193,8 +209,8 @@ export async function orderDetail(db: Kysely<DB>, order: OrderRow, origin: strin
           msg: rejection.msg,
         }
       : [],
-    // filled by the coupons subject once the owner holds coupons that apply
-    coupon_list: [] as unknown[],
+    // the owner's coupons for the materials payment the order waits for now
+    coupon_list: due ? await orderCoupons(db, order.user_id, due.fen, isoNow()) : [],
     m_sum_list: byParts ? cabinetParts(lines) : lines.map(materialLine),
     replenish_m_list: change
       ? change.lines.map((l) => ({

@@ -28,6 +28,7 @@ describe('GET /sandbox/orders/:id', () => {
       w_confirm: 0,
       admin_check: 0,
       wid: 0,
+      paid: [],
     })
     expect((await app.inject('/sandbox/orders/424242')).statusCode).toBe(404)
     expect((await app.inject('/sandbox/orders/abc')).statusCode).toBe(404)

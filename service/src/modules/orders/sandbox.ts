@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { registerSandbox, sandboxGuard } from '../../plugins/sandbox'
+import { paidRecords } from '../payments/queries'
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './console'
 import { findOrder } from './queries'
 import { runStep, STEPS } from './steps'
@@ -44,7 +45,7 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
     const id = idOf((req.params as Record<string, unknown>).id)
     const order = id === null ? undefined : await findOrder(app.db, id)
     if (!order) return reply.code(404).send({ error: 'no such order' })
-    return operatorRecord(order)
+    return { ...operatorRecord(order), paid: await paidRecords(app.db, order.id) }
   })
 
   registerSandbox(app, 'post', 'orders/:id/:step', async (req, reply) => {

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { lineTotal } from '../../core/money'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { SAMPLE_VIDEO } from '../content/seed'
 import { NoticeKind, recordNotice } from '../messages/queries'
-import { lineTotal } from './project'
+import { CHANGE_ID_BASE } from './payable'
 import { findOrder, materialLines, type OwnedOrder } from './queries'
 import { isCustom, State, tradeName } from './trades'
 
@@ -144,15 +145,7 @@ export const STEPS: Record<string, Step> = {
         .where('w_pay_status', '!=', 4)
         .orderBy('id', 'desc')
         .executeTakeFirst()
-      const changeId =
-        open?.id ??
-        (
-          await db
-            .insertInto('order_changes')
-            .values({ order_id: o.id, material_fee_fen: 0, created_at: now, updated_at: now })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id
+      const changeId = open?.id ?? (await newChange(db, o.id, now))
       await db
         .insertInto('order_change_materials')
         .values({ change_id: changeId, ...line })
@@ -169,6 +162,20 @@ export const STEPS: Record<string, Step> = {
       content: `${tradeName(o.type)}有新的材料变更，请您确认并购买变更材料。`,
     }),
   },
+}
+
+/** A change order of its own number range (see CHANGE_ID_BASE); runs inside the step's transaction. */
+async function newChange(db: Kysely<DB>, orderId: number, now: string): Promise<number> {
+  const last = await db
+    .selectFrom('order_changes')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  const id = Math.max(CHANGE_ID_BASE, Number(last?.id ?? 0) + 1)
+  await db
+    .insertInto('order_changes')
+    .values({ id, order_id: orderId, material_fee_fen: 0, created_at: now, updated_at: now })
+    .execute()
+  return id
 }
 
 export type StepOutcome = { ok: true; state: number } | { ok: false; status: 404 | 409; error: string }
