@@ -1,5 +1,6 @@
 import type { Id } from '@/net/types/common'
 import type { SwapLine } from '@/net/types/materials'
+import { progressDetailUrl } from '@/router/paths'
 
 /** The material swap record the progress screen leaves under `fromgood` when a swap starts. */
 export interface SwapRecord {
@@ -34,5 +35,5 @@ export function swapLines(record: SwapRecord, mid: Id): SwapLine[] {
 
 /** Where a finished swap lands: a fresh progress screen of the order. */
 export function progressAfterSwap(record: SwapRecord): string {
-  return `/myhome/progress_detail?id=${record.id}&type=${record.type}`
+  return progressDetailUrl(record.id, record.type)
 }

@@ -141,6 +141,18 @@ export const partWkUrl = (orderId: Id, trade: Id) => `${PART_WK}?id=${orderId}&t
 export const progressDetailUrl = (orderId: Id, trade: Id) =>
   `${PROGRESS_DETAIL}?id=${orderId}&type=${trade}` as const
 
+/** The brand list of a plumbing or electrics order, given the order's state. */
+export const goodsListUrl = (orderId: Id, state: Id) => `${GOODS_LIST}?id=${orderId}&type=${state}` as const
+
+/** The alternatives of an order's swappable material, given its trade. */
+export const speGoodUrl = (orderId: Id, trade: Id) => `${SPE_GOOD}?id=${orderId}&type=${trade}` as const
+
+/** An alternative material, with the button that swaps it in. */
+export const speDetailUrl = (mid: Id) => `${SPE_DETAIL}?id=${mid}` as const
+
+/** A material, to look at and collect. */
+export const goodsDetailUrl = (mid: Id) => `${GOODS_DETAIL}?id=${mid}` as const
+
 /** Evaluating the tradesman of a finished order. */
 export const plfbUrl = (wid: Id, orderId: Id) => `${PLFB}?wid=${wid}&orderid=${orderId}` as const
 
