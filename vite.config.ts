@@ -20,22 +20,22 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // The entry names every screen's chunk and style file in its route table: short names
-    // keep that table light (a style file is found through the table, not by its name).
-    rollupOptions: {
+    // Every browser the app targets knows modulepreload. A screen's chunk brings its own
+    // imports; listing them all beside every route cost the entry chunk a kilobyte.
+    // Route names and icons are constants: each use gets the text itself rather than an
+    // import of it from another chunk.
+    rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all', pass: 2 } },
+      // The entry names every screen's chunk and style file in its route table: short names
+      // keep that table light (a style file is found through the table, not by its name).
       output: {
-        chunkFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((n) => n.endsWith('.css'))
             ? 'assets/[hash:6][extname]'
             : 'assets/[name]-[hash][extname]',
       },
     },
-    // Every browser the app targets knows modulepreload. A screen's chunk brings its own
-    // imports; listing them all beside every route cost the entry chunk a kilobyte.
-    // Route names and icons are constants: each use gets the text itself rather than an
-    // import of it from another chunk.
-    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 2 } } },
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
