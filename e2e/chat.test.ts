@@ -18,6 +18,8 @@ test.describe('the chat page', () => {
     const loads = chatLoads(page)
     await page.clock.install()
     await openRoute(page, '/pagesub/detail/anlidetail?id=8')
+    // an installed clock still runs in real time: stop it, so only runFor moves the chat's timer
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await topPage(page).getByRole('button', { name: '联系客服' }).click()
     const top = topPage(page)
     await expect(top).toHaveAttribute('data-route', '/wabPage/index')
@@ -46,6 +48,7 @@ test.describe('the chat page', () => {
     const loads = chatLoads(page)
     await page.clock.install()
     await openRoute(page, '/pages/index/index')
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await page.evaluate(() => (location.hash = '#/wabPage/index'))
     await expect(topPage(page)).toHaveAttribute('data-route', '/wabPage/index')
     await page.clock.runFor(1500)
