@@ -86,9 +86,16 @@ test('an owner changes the brand of his plumbing order from its progress', async
   await expect(highlighted(screen)).toHaveText('日丰')
   const rifeng = screen.getByRole('region', { name: '日丰' })
   await expect(rifeng.getByText('￥22.00')).toBeInViewport()
+  // the last brand too comes up to the top of the list
+  const list = screen.locator('.gl__list')
+  await expect
+    .poll(async () => {
+      const [l, r] = await Promise.all([list.boundingBox(), rifeng.boundingBox()])
+      return Math.abs(Math.round(r!.y - l!.y))
+    })
+    .toBe(0)
 
   // once the owner moves the list himself, the highlight follows it
-  const list = screen.locator('.gl__list')
   await list.dispatchEvent('touchstart', { touches: [] })
   await list.evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(highlighted(screen)).toHaveText('伟星')
