@@ -24,11 +24,12 @@ export default defineConfig({
     // imports; listing them all beside every route cost the entry chunk a kilobyte.
     // Route names and icons are constants: each use gets the text itself rather than an
     // import of it from another chunk.
+    // The entry names every screen's chunk and style file in its route table: short names
+    // keep that table light (a style file is found through the table, not by its name).
     rolldownOptions: {
       optimization: { inlineConst: { mode: 'all', pass: 2 } },
-      // The entry names every screen's chunk and style file in its route table: short names
-      // keep that table light (a style file is found through the table, not by its name).
       output: {
+        // 7 is the shortest hash rolldown accepts once there are more than 64 chunks
         chunkFileNames: 'assets/[name]-[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((n) => n.endsWith('.css'))

@@ -18,8 +18,8 @@ test.describe('the chat page', () => {
     const loads = chatLoads(page)
     await page.clock.install()
     await openRoute(page, '/pagesub/detail/anlidetail?id=8')
-    // an installed clock still runs in real time: stop it, so only runFor moves the chat's timer
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    // a stopped clock: only runFor moves it, so the real time the page takes to open counts for nothing
+    await page.clock.pauseAt(Date.now() + 1000)
     await topPage(page).getByRole('button', { name: '联系客服' }).click()
     const top = topPage(page)
     await expect(top).toHaveAttribute('data-route', '/wabPage/index')
@@ -48,7 +48,6 @@ test.describe('the chat page', () => {
     const loads = chatLoads(page)
     await page.clock.install()
     await openRoute(page, '/pages/index/index')
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await page.evaluate(() => (location.hash = '#/wabPage/index'))
     await expect(topPage(page)).toHaveAttribute('data-route', '/wabPage/index')
     await page.clock.runFor(1500)

@@ -76,6 +76,11 @@ const HOSTILE = [
   '<p onclick="alert(1)" onmouseover="alert(1)">x</p>',
   '<img src="x" onerror\u000c=alert(1)>',
   '<!--><img src=x onerror=alert(1)>-->',
+  // the app's own look, borrowed: a toast, a dialog, a full-screen overlay
+  '<div class="van-toast van-toast--middle"><p>登录已过期</p></div>',
+  '<div class="van-overlay"></div><div class="van-dialog" role="dialog"><a href="https://evil.example">重新登录</a></div>',
+  '<p CLASS="page" role="alert" aria-live="assertive">登录已过期</p>',
+  '<span tabindex="0" accesskey="s">x</span>',
 ]
 
 /** What of a hostile input got through: runs in the page. */
@@ -98,7 +103,8 @@ function faultsOf(html: string, allowImgStyle: boolean): string[] {
       )
         found.push(`${el.tagName}[${name}=${attr.value}]`)
       if (name === 'style' && !(allowImgStyle && el.tagName === 'IMG')) found.push(`${el.tagName}[style]`)
-      if (name === 'id' || name === 'name') found.push(`${el.tagName}[${name}]`)
+      if (['id', 'name', 'class', 'role', 'tabindex', 'accesskey'].includes(name) || name.startsWith('aria-'))
+        found.push(`${el.tagName}[${name}]`)
     }
   }
   return found
@@ -173,6 +179,18 @@ test.describe('the article preparation', () => {
       expect(img).toEqual({ src: 'https://h/a.svg', style: 'max-width:100%;height:auto' })
     })
   }
+
+  test("loads every picture without telling its host the app's address", async ({ page }) => {
+    await load(page)
+    const policies = await page.evaluate(() => {
+      const box = document.createElement('div')
+      box.innerHTML = window.richtext.prepareArticle(
+        '<img src="https://h/1.svg"><p><IMG SRC="https://h/2.svg" referrerpolicy="unsafe-url"></p>',
+      )
+      return Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('referrerpolicy'))
+    })
+    expect(policies).toEqual(['no-referrer', 'no-referrer'])
+  })
 
   test('limits every picture of an article that mixes the cases, and draws them no wider than its box', async ({
     page,

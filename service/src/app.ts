@@ -1,13 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { loadSettings, type Settings } from './config'
+import { capConnections } from './core/connections'
 import { isUnder, type ServiceModule } from './core/module'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { modules } from './modules/index'
-import { mountApi } from './plugins/api'
+import { badUrlAnswer, clientErrorAnswer, mountApi, watchRequestLines } from './plugins/api'
 import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
 import { mountSandbox } from './plugins/sandbox'
-import { clientFiles } from './plugins/static'
+import { clientFiles, securityHeaders } from './plugins/static'
 
 /** The service; `subjects` are the modules it serves (all of them, unless a test says otherwise). */
 export async function buildApp(
@@ -18,7 +19,24 @@ export async function buildApp(
   const db = await openDb(settings.dbPath)
   await seedIfEmpty(db)
 
-  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: 1024 * 1024 })
+  const limits = settings.connections
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: 1024 * 1024,
+    // a client that sends slowly or not at all gives its connection up
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkMs },
+    // what fails before routing answers as /api answers, when it was meant for /api
+    frameworkErrors: (_err, req, reply) => {
+      const { status, body } = badUrlAnswer(req.raw.url ?? '')
+      void (reply as FastifyReply).code(status).send(body)
+    },
+    clientErrorHandler: clientErrorAnswer,
+  })
+  capConnections(app.server, limits.perAddress)
+  watchRequestLines(app.server)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {
@@ -32,6 +50,8 @@ export async function buildApp(
         throw new Error(`${route.url}: add it through the ${prefix} plugin`)
   })
   registerPlainErrors(app)
+  // on the root before the plugins, so that every answer of every plugin carries them
+  securityHeaders(app)
   // parsers are copied into a plugin when it is made: this one must come first
   acceptEmptyJson(app)
 

@@ -11,7 +11,9 @@ describe('loadSettings', () => {
       sandbox: true,
       operatorKey: '',
       publicUrl: '',
+      allowedHosts: [],
       sessionDays: 30,
+      downloadKbps: 512,
       appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
       credentials: {
         nuveloIosTest: 'nuvIosTestKey',
@@ -66,6 +68,13 @@ describe('loadSettings', () => {
     expect(loadSettings({ SANDBOX: value }).sandbox).toBe(expected)
   })
 
+  it('reads the allowed host names as a list, lower case', () => {
+    expect(loadSettings({ ALLOWED_HOSTS: ' M.Nuvelo.example, lan.example:8080 ,,' }).allowedHosts).toEqual([
+      'm.nuvelo.example',
+      'lan.example:8080',
+    ])
+  })
+
   it('keeps :memory: and absolute paths, and trims the public URL', () => {
     const s = loadSettings({
       DB_PATH: ':memory:',
@@ -81,10 +90,16 @@ describe('loadSettings', () => {
     })
   })
 
+  it('takes DOWNLOAD_KBPS=0 as an unpaced download', () => {
+    expect(loadSettings({ DOWNLOAD_KBPS: '0' }).downloadKbps).toBe(0)
+  })
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '-1'],
     ['SESSION_DAYS', '0'],
+    ['DOWNLOAD_KBPS', '-5'],
+    ['DOWNLOAD_KBPS', '1.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_LIMITS, type ConnectionLimits } from './core/connections'
 
 /** The project root, so that relative paths work whatever folder the service is started from. */
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -25,10 +26,18 @@ export interface Settings {
   /** appid → signing secret; the same four values the client is built with */
   credentials: Record<string, string>
   appVersion: VersionInfo
-  /** the origin the service is reached at; empty = taken from each request */
+  /** the origin the service is reached at; empty = taken from each request whose Host is allowed */
   publicUrl: string
+  /** host names (or name:port) besides loopback that absolute links may be built on */
+  allowedHosts: string[]
+  /** where the client is built to find the service and the chat (empty: its own origin) */
+  clientOrigins: { service: string; chat: string }
   sessionDays: number
   logLevel: string
+  /** pace of the update package download in KB/s; 0 = as fast as the line allows */
+  downloadKbps: number
+  /** timeouts and the per-address cap of connections */
+  connections: ConnectionLimits
   /** where uploaded files are kept, or ":memory:" for a throw-away service */
   uploadDir: string
   /** signs the orders handed to WeChat Pay and Alipay, and checks them when they come back */
@@ -61,6 +70,12 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name, String(fallback)))
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`)
+  return value
+}
+
 function switchedOn(env: Env, name: string, fallback: boolean): boolean {
   const value = env[name]?.trim().toLowerCase()
   if (!value) return fallback
@@ -88,8 +103,18 @@ export function loadSettings(env: Env = process.env): Settings {
       url: text(env, 'APP_VERSION_URL', ''),
     },
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    clientOrigins: { service: text(env, 'VITE_BASE_URL', ''), chat: text(env, 'VITE_CHAT_ORIGIN', '') },
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    downloadKbps: wholeNumber(env, 'DOWNLOAD_KBPS', 512),
+    connections: {
+      ...DEFAULT_LIMITS,
+      perAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
+    },
     uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
     paySignKey: text(env, 'PAY_SIGN_KEY', 'nuvPaySandboxKey'),
     wechatAppId: text(env, 'VITE_WECHAT_APPID', 'wx5a4e0c1d2b3f6a70'),

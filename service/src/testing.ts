@@ -19,6 +19,7 @@ export interface SignOptions {
   timestamp?: number | string
   nonce?: string
   deviceid?: string
+  versions?: string
 }
 
 /** The header set the client sends, signed the way the client signs it. */
@@ -27,7 +28,7 @@ export function signedHeaders(o: SignOptions = {}): Record<string, string> {
   const deviceid = o.deviceid ?? 'test-device-1'
   const nonce = o.nonce ?? randomBytes(16).toString('hex')
   const timestamp = String(o.timestamp ?? Math.floor(Date.now() / 1000))
-  const versions = '1.0.0'
+  const versions = o.versions ?? '1.0.0'
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     'client-type': 'app_u',
@@ -64,6 +65,8 @@ export interface CallOptions extends SignOptions {
   verb?: 'get' | 'post'
   /** sent instead of the signed set */
   headers?: Record<string, string>
+  /** the caller's address (default 127.0.0.1) */
+  remoteAddress?: string
 }
 
 export async function callApi(
@@ -74,11 +77,15 @@ export async function callApi(
 ): Promise<{ status: number; body: any }> {
   const verb = opts.verb ?? 'post'
   const headers = opts.headers ?? signedHeaders(opts)
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const query =
+    verb === 'get'
+      ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      : ''
   const res = await app.inject({
     method: verb === 'get' ? 'GET' : 'POST',
     url: `/api/${path}${verb === 'get' && query ? `?${query}` : ''}`,
     headers,
+    remoteAddress: opts.remoteAddress,
     ...(verb === 'post' ? { payload: JSON.stringify(fields) } : {}),
   })
   return { status: res.statusCode, body: res.json() }
@@ -92,4 +99,17 @@ export async function demoLogin(app: FastifyInstance): Promise<{ token: string; 
     .where('mobile', '=', DEMO_MOBILE)
     .executeTakeFirstOrThrow()
   return { token: await createSession(app.db, user.id, { deviceId: 'test-device-1' }), userId: user.id }
+}
+
+/** A logged-in session of a new owner with nothing of his own yet (no house, no notices). */
+export async function newOwnerLogin(
+  app: FastifyInstance,
+  mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0'),
+): Promise<{ token: string; userId: number; mobile: string }> {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ mobile, nick: `用户${mobile.slice(-4)}`, avatar: '', created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { token: await createSession(app.db, id, { deviceId: 'test-device-1' }), userId: id, mobile }
 }

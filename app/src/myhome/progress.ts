@@ -1,6 +1,7 @@
 // Rules of the order progress screen: the payment record, the status button, the
 // totals and the evidence-picture cap. Kept apart from the screen so they read as a table.
 import type { PaymentRecord } from '@/components/payments/payment/orderinfo'
+import { orderStatusText } from '@/domain/orders'
 import type { Code, OrderCoupon, OrderDetail } from '@/net/types/progress'
 import {
   EVIDENCE_CAP,
@@ -44,22 +45,19 @@ export function buildOrderinfo(d: OrderDetail, wktype: string, selectCoupon?: un
   return record
 }
 
-/** The construction status button by state; none in the other states. */
+const STATUS_KIND: Record<number, StatusButton['kind']> = {
+  0: 'plain',
+  4: 'action',
+  5: 'disabled',
+  6: 'grey',
+  8: 'plain',
+}
+
+/** The construction status button by state; the acceptance only once the platform inspected the work. */
 export function statusButton(state: Code | undefined, adminCheck: unknown): StatusButton | null {
-  switch (Number(state)) {
-    case 0:
-      return { text: '未开始', kind: 'plain' }
-    case 4:
-      return isSet(adminCheck) ? { text: '验收', kind: 'action' } : null
-    case 5:
-      return { text: '验收未通过', kind: 'disabled' }
-    case 6:
-      return { text: '已验收', kind: 'grey' }
-    case 8:
-      return { text: '已完结', kind: 'plain' }
-    default:
-      return null
-  }
+  const text = orderStatusText(state)
+  if (!text || (Number(state) === 4 && !isSet(adminCheck))) return null
+  return { text, kind: STATUS_KIND[Number(state)] ?? 'plain' }
 }
 
 /** The title-bar labour payment, offered in state 6 only. */

@@ -1,7 +1,9 @@
 import DOMPurify from 'dompurify'
 
 // HTML from the service is shown only after this: nothing in it may run, reach out of the
-// article's box or look like a part of the app (forms, frames, styles, fixed overlays).
+// article's box or look like a part of the app (forms, frames, styles, fixed overlays). Class
+// names would let an article put on the app's own toast or dialog; roles and aria-* would let
+// it speak as one to a screen reader.
 const FORBID_TAGS = [
   'style',
   'link',
@@ -20,7 +22,18 @@ const FORBID_TAGS = [
   'option',
   'dialog',
 ]
-const FORBID_ATTR = ['style', 'id', 'name', 'srcset', 'formaction', 'autofocus']
+const FORBID_ATTR = [
+  'style',
+  'class',
+  'id',
+  'name',
+  'role',
+  'tabindex',
+  'accesskey',
+  'srcset',
+  'formaction',
+  'autofocus',
+]
 
 function purify(html: string): DocumentFragment {
   const frag: unknown = DOMPurify.sanitize(String(html ?? ''), {
@@ -28,6 +41,7 @@ function purify(html: string): DocumentFragment {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   })
   // nothing usable (a frameset in place of a body, say): nothing is shown
@@ -47,13 +61,15 @@ export function sanitizeHtml(html: string): string {
 
 /**
  * A guide's article ready for the rich-text view: sanitized, every picture (whatever
- * the case of its tag) no wider than the screen, links opened outside the app.
+ * the case of its tag) no wider than the screen and fetched without the app's address as
+ * referrer, links opened outside the app.
  */
 export function prepareArticle(html: string): string {
   const frag = purify(html)
   for (const img of Array.from(frag.querySelectorAll('img'))) {
     img.setAttribute('style', 'max-width:100%;height:auto')
     img.setAttribute('loading', 'lazy')
+    img.setAttribute('referrerpolicy', 'no-referrer')
   }
   for (const a of Array.from(frag.querySelectorAll('a[href]'))) {
     a.setAttribute('target', '_blank')

@@ -141,10 +141,10 @@ export const partWkUrl = (orderId: Id, trade: Id) => `${PART_WK}?id=${orderId}&t
 export const progressDetailUrl = (orderId: Id, trade: Id) =>
   `${PROGRESS_DETAIL}?id=${orderId}&type=${trade}` as const
 
-/** The brand list of a plumbing or electrics order, given the order's state. */
+/** Another brand for an order's materials: the list takes the order's state, not its trade. */
 export const goodsListUrl = (orderId: Id, state: Id) => `${GOODS_LIST}?id=${orderId}&type=${state}` as const
 
-/** The alternatives of an order's swappable material, given its trade. */
+/** Swapping an order's one swappable material for another of its trade. */
 export const speGoodUrl = (orderId: Id, trade: Id) => `${SPE_GOOD}?id=${orderId}&type=${trade}` as const
 
 /** An alternative material, with the button that swaps it in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { int, optInt, paging, text } from './fields'
+import { int, optInt, paging, scalar, text } from './fields'
 import { chinaTime } from './time'
 
 describe('field readers', () => {
@@ -12,23 +12,39 @@ describe('field readers', () => {
     expect(optInt(fields, 'id')).toBe(expected)
   })
 
-  it.each([{ id: '1.5' }, { id: 'abc' }, { id: [1] }, { id: '9007199254740993' }])(
-    'refuses %j with 400',
-    (fields) => {
-      expect(() => optInt(fields, 'id')).toThrow(expect.objectContaining({ code: 400 }))
-    },
-  )
+  it.each([
+    { id: '1.5' },
+    { id: 'abc' },
+    { id: [1] },
+    { id: '9007199254740993' },
+    { id: { toString: 1 } },
+    { id: '0x10' },
+    { id: true },
+  ])('refuses %j with 400', (fields) => {
+    expect(() => optInt(fields, 'id')).toThrow(expect.objectContaining({ code: 400 }))
+  })
 
   it('requires int unless a fallback is given', () => {
     expect(() => int({}, 'id')).toThrow('缺少参数 id')
     expect(int({}, 'id', 3)).toBe(3)
   })
 
-  it('reads text trimmed, and nothing from a nested record', () => {
+  it('reads text trimmed, numbers as their text, and absent or empty as the fallback', () => {
     expect(text({ name: '  客厅 ' }, 'name')).toBe('客厅')
-    expect(text({ name: { $ne: 1 } }, 'name')).toBe('')
     expect(text({ n: 0 }, 'n')).toBe('0')
+    expect(text({ n: null }, 'n', '无')).toBe('无')
+    expect(text({ n: '  ' }, 'n', '无')).toBe('无')
   })
+
+  it.each<unknown>([{ $ne: 1 }, { toString: 1 }, [], ['客厅'], true, false, Infinity, NaN])(
+    'refuses %j where text belongs, with the message of the field',
+    (value) => {
+      expect(() => text({ name: value }, 'name', '', '请填写小区名称！')).toThrow(
+        expect.objectContaining({ code: 400, message: '请填写小区名称！' }),
+      )
+      expect(() => scalar({ name: value }, 'name')).toThrow('参数 name 不正确')
+    },
+  )
 
   it.each([
     [{}, { page: 1, perPage: 10, offset: 0 }],

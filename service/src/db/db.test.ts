@@ -32,6 +32,15 @@ describe('database start', () => {
     await again.destroy()
   })
 
+  it('flushes every commit to disk before it is acknowledged', async () => {
+    const db = await openDb(join(dir, 'durable.db'))
+    // 2 = FULL: with WAL, NORMAL may lose the last commits to a power cut
+    const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+    expect([sync.rows[0].synchronous, mode.rows[0].journal_mode]).toEqual([2, 'wal'])
+    await db.destroy()
+  })
+
   it('seeds a subject added later without seeding the old ones again', async () => {
     const db = await openDb(':memory:')
     await seedIfEmpty(db)

@@ -11,6 +11,9 @@ export async function openDb(path: string, migrations: Migration[] = all): Promi
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new Database(path)
   if (path !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  // the driver's default under WAL is NORMAL, which survives a killed process but may lose
+  // acknowledged commits to a power cut; FULL syncs the log at every commit
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })

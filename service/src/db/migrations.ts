@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely'
-import { auth, createUsersAndSessions } from '../modules/accounts/migrations'
+import { auth, createUsersAndSessions, smsLimits } from '../modules/accounts/migrations'
 import { createCities } from '../modules/cities/migrations'
 import { content, details } from '../modules/content/migrations'
 import { coupons } from '../modules/coupons/migrations'
 import { houses } from '../modules/houses/migrations'
 import { materials } from '../modules/materials/migrations'
-import { messages } from '../modules/messages/migrations'
-import { orders } from '../modules/orders/migrations'
 import { payments } from '../modules/payments/migrations'
+import { messages, push } from '../modules/messages/migrations'
+import { orders, workerCaseArea } from '../modules/orders/migrations'
+import { personal } from '../modules/personal/migrations'
 import { uploads } from '../modules/upload/migrations'
 import type { Migration } from './migrator'
 
@@ -46,4 +47,8 @@ export const migrations: Migration[] = [
   materials,
   coupons,
   payments,
+  personal,
+  push,
+  workerCaseArea,
+  smsLimits,
 ]

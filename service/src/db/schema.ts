@@ -7,6 +7,7 @@ import type { MaterialTables } from '../modules/materials/tables'
 import type { MessageTables } from '../modules/messages/tables'
 import type { OrderTables } from '../modules/orders/tables'
 import type { PaymentTables } from '../modules/payments/tables'
+import type { PersonalTables } from '../modules/personal/tables'
 import type { UploadTables } from '../modules/upload/tables'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
@@ -28,6 +29,7 @@ export interface DB
     MessageTables,
     MaterialTables,
     CouponTables,
-    PaymentTables {
+    PaymentTables,
+    PersonalTables {
   meta: MetaTable
 }

@@ -7,6 +7,7 @@ import { seedCoupons } from '../modules/coupons/seed'
 import { seedHouses } from '../modules/houses/seed'
 import { seedMaterials } from '../modules/materials/seed'
 import { seedWorkers } from '../modules/orders/seed'
+import { seedPersonal } from '../modules/personal/seed'
 import type { DB } from './schema'
 
 export interface Seed {
@@ -27,6 +28,7 @@ export const seeds: Seed[] = [
   { name: 'workers', run: seedWorkers },
   { name: 'materials', run: seedMaterials },
   { name: 'coupons', run: (db) => seedCoupons(db) },
+  { name: 'personal', run: (db) => seedPersonal(db) },
 ]
 
 /**

@@ -11,6 +11,8 @@ import * as materials from './materials/index'
 import * as messages from './messages/index'
 import * as orders from './orders/index'
 import * as payments from './payments/index'
+import * as personal from './personal/index'
+import * as update from './update/index'
 import * as upload from './upload/index'
 
 // One folder per subject, each registering its own calls, stand-ins and files; add yours here.
@@ -26,6 +28,8 @@ export const modules: ServiceModule[] = [
   payments,
   coupons,
   messages,
+  personal,
   upload,
+  update,
   chat,
 ]

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
+import { connect } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiError, ok } from '../core/envelope'
 import type { ServiceModule } from '../core/module'
@@ -155,5 +156,80 @@ describe('subjects inside the plugins', () => {
     // the other calls still take JSON
     expect((await callApi(app, 'address/getHotCity')).body.code).toBe(200)
     await app.close()
+  })
+})
+
+describe('what the router never sees', () => {
+  let app: FastifyInstance
+  let port = 0
+  beforeEach(async () => {
+    app = await testApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    port = typeof addr === 'object' && addr ? addr.port : 0
+  })
+  afterEach(() => app.close())
+
+  /** One request written by hand; resolves with the status and the body. */
+  function raw(text: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve) => {
+      const s = connect({ host: '127.0.0.1', port })
+      let got = ''
+      s.on('data', (d) => (got += d))
+      s.on('error', () => {})
+      s.on('close', () =>
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d{3})/.exec(got)?.[1] ?? 0),
+          body: got.slice(got.indexOf('\r\n\r\n') + 4),
+        }),
+      )
+      s.end(text)
+    })
+  }
+
+  const post = (target: string, headers: Record<string, string> = {}) =>
+    raw(
+      [
+        `POST ${target} HTTP/1.1`,
+        `Host: 127.0.0.1:${port}`,
+        'content-type: application/json',
+        'content-length: 2',
+        'connection: close',
+        ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+        '',
+        '{}',
+      ].join('\r\n'),
+    )
+
+  it.each(['/api/auth/%zzppStart', '/%61pi/auth/%E0%A4%A', '/api/%'])(
+    'answers the badly encoded %s with an envelope',
+    async (target) => {
+      expect(await post(target, signedHeaders())).toEqual({
+        status: 200,
+        body: JSON.stringify({ code: 400, msg: '请求地址格式错误', data: {} }),
+      })
+    },
+  )
+
+  it('answers a badly encoded path elsewhere with a plain 400', async () => {
+    const res = await post('/media/%zz.svg')
+    expect(res.status).toBe(400)
+    expect(res.body).not.toContain('"code"')
+  })
+
+  it('answers headers too large for the server with an envelope under /api/ only', async () => {
+    const filler = { 'x-filler': 'a'.repeat(20_000) }
+    expect(await post('/api/auth/appStart', filler)).toEqual({
+      status: 200,
+      body: JSON.stringify({ code: 400, msg: '请求头过大', data: {} }),
+    })
+    expect(await post('/%61pi/auth/appStart', filler)).toMatchObject({ status: 200 })
+    expect((await post('/media/pic/room/1.svg', filler)).status).toBe(431)
+  })
+
+  it('checks the signature of an absolute-form target like any other', async () => {
+    const res = await post(`http://x.example/api/auth/appStart`)
+    expect(res.status).toBe(200)
+    expect(JSON.parse(res.body)).toEqual({ code: 403, msg: '缺少签名参数', data: {} })
   })
 })

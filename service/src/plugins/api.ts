@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Kysely } from 'kysely'
 import type { Settings } from '../config'
 import { ApiError, Code, fail, type Envelope } from '../core/envelope'
 import type { Fields } from '../core/fields'
+import { isAllowedHost } from '../core/hosts'
 import { isUnder, type ModuleDeps, type ServiceModule } from '../core/module'
 import { findSession } from '../core/sessions'
 import type { DB } from '../db/schema'
@@ -48,8 +51,81 @@ export interface ApiOptions {
 
 export type ApiHandler = (ctx: ApiContext) => Promise<Envelope<any>> | Envelope<any>
 
+/**
+ * The origin for absolute links: PUBLIC_URL, else the request's own when its Host is one we
+ * answer to; else none, and links stay relative to wherever the caller reached us.
+ */
 export function originOf(req: FastifyRequest, settings: Settings): string {
-  return settings.publicUrl || `${req.protocol}://${req.host}`
+  if (settings.publicUrl) return settings.publicUrl
+  return isAllowedHost(req.host, settings.allowedHosts) ? `${req.protocol}://${req.host.toLowerCase()}` : ''
+}
+
+// ── what fails before the router: the plugin's envelope where the server can still answer ──
+
+/**
+ * Whether a raw request target lies under /api, spelled as the router would take it: the
+ * origin of an absolute-form target dropped, the %-escapes that decode decoded.
+ */
+export function isApiTarget(target: string): boolean {
+  const path = target.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0]
+  const decoded = path.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  )
+  return isUnder(decoded, '/api')
+}
+
+const envelopeText = (msg: string) => JSON.stringify(fail(Code.BAD_INPUT, msg))
+
+/** For Fastify's frameworkErrors, the answer to a URL the router cannot decode. */
+export function badUrlAnswer(target: string): { status: number; body: unknown } {
+  return isApiTarget(target)
+    ? { status: 200, body: fail(Code.BAD_INPUT, '请求地址格式错误') }
+    : { status: 400, body: { error: 'bad request' } }
+}
+
+// The first bytes a connection sent: when its headers overflow, the chunk that overflowed
+// no longer holds the request line.
+const firstBytes = new WeakMap<Socket, string>()
+
+export function watchRequestLines(server: Server): void {
+  server.on('connection', (socket) => {
+    socket.once('data', (chunk: Buffer) => firstBytes.set(socket, chunk.subarray(0, 4096).toString('latin1')))
+  })
+}
+
+const PLAIN_CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+}
+
+/**
+ * For Fastify's clientErrorHandler: a request Node could not read (headers too large, a
+ * broken request line). Under /api the answer is the envelope; elsewhere a plain error.
+ */
+export function clientErrorAnswer(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    const packet = Buffer.isBuffer(err.rawPacket) ? err.rawPacket : undefined
+    const head = (packet?.subarray(0, 4096).toString('latin1') ?? '') || (firstBytes.get(socket) ?? '')
+    const line =
+      /^[A-Z]+ (\S+) HTTP\/1\.[01]\r?\n/.exec(head) ??
+      /^[A-Z]+ (\S+) HTTP\//.exec(firstBytes.get(socket) ?? '')
+    let status = 400
+    let body = JSON.stringify({ error: 'Bad Request' })
+    if (line && isApiTarget(line[1]) && err.code !== 'ERR_HTTP_REQUEST_TIMEOUT') {
+      status = 200
+      body = envelopeText(err.code === 'HPE_HEADER_OVERFLOW' ? '请求头过大' : '请求格式错误')
+    } else if (err.code && PLAIN_CLIENT_ERRORS[err.code]) {
+      status = PLAIN_CLIENT_ERRORS[err.code][0]
+      body = JSON.stringify({ error: PLAIN_CLIENT_ERRORS[err.code][1] })
+    }
+    const reason = status === 200 ? 'OK' : (PLAIN_CLIENT_ERRORS[err.code ?? '']?.[1] ?? 'Bad Request')
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
 }
 
 function tokenOf(req: FastifyRequest): string {

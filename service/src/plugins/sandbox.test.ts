@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../config'
 import { testApp } from '../testing'
-import { isLoopback } from './sandbox'
+import { isLoopback } from '../core/hosts'
 
 const apps: FastifyInstance[] = []
 async function appWith(overrides: Partial<Settings> = {}) {
@@ -36,6 +36,30 @@ describe('sandbox access', () => {
     expect((await geocode(app, key)).statusCode).toBe(status)
   })
 
+  // a page of another site that its DNS points at us would name its own host
+  it.each([
+    ['127.0.0.1:8080', {}, undefined, 200],
+    ['localhost', {}, undefined, 200],
+    ['[::1]:8080', {}, undefined, 200],
+    ['attacker.example', {}, undefined, 403],
+    ['attacker.example:8080', {}, undefined, 403],
+    ['127.0.0.1.attacker.example', {}, undefined, 403],
+    ['localhost.attacker.example', {}, undefined, 403],
+    ['attacker.example', { host: '0.0.0.0', operatorKey: 'op-secret-1' }, 'op-secret-1', 200],
+  ] as const)('answers Host %s (%j, key %s) with %i', async (host, settings, key, status) => {
+    const app = await appWith(settings)
+    const res = await app.inject({
+      url: '/sandbox/geocode?lat=34.7&lng=113.6',
+      headers: { host, ...(key ? { 'x-operator-key': key } : {}) },
+    })
+    expect(res.statusCode).toBe(status)
+    const chat = await app.inject({
+      url: '/wapchat.html',
+      headers: { host, ...(key ? { 'x-operator-key': key } : {}) },
+    })
+    expect(chat.statusCode).toBe(status)
+  })
+
   it.each([
     ['127.0.0.1', true],
     ['127.8.0.1', true],
@@ -49,5 +73,17 @@ describe('sandbox access', () => {
     ['10.0.0.1', false],
   ])('counts %s as loopback: %s', (host, expected) => {
     expect(isLoopback(host)).toBe(expected)
+  })
+})
+
+describe('sandbox status', () => {
+  it('tells how the database syncs and how much memory the process holds', async () => {
+    const app = await appWith()
+    const res = await app.inject('/sandbox/status')
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({
+      sqlite: { synchronous: 2 },
+      memory: { rss: expect.any(Number), heapUsed: expect.any(Number) },
+    })
   })
 })

@@ -1,6 +1,8 @@
-import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import { sql, type Kysely } from 'kysely'
 import type { Settings } from '../config'
+import type { DB } from '../db/schema'
+import { isLoopback, isLoopbackHost } from '../core/hosts'
 import { isUnder, type ModuleDeps, type ServiceModule } from '../core/module'
 import { sameText } from '../core/signing'
 
@@ -14,26 +16,37 @@ declare module 'fastify' {
   }
 }
 
-export function isLoopback(host: string): boolean {
-  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
-  if (h === 'localhost' || h === '::1') return true
-  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h
-  return isIP(v4) === 4 && v4.startsWith('127.')
-}
-
-/** Why the sandbox refuses this caller, or null. Beyond loopback it needs an operator key. */
-export function sandboxRefusal(settings: Settings, key: unknown): string | null {
+/**
+ * Why the sandbox refuses this caller, or null. Beyond loopback it needs an operator key;
+ * without one it answers only requests that name this machine as their Host, since a page
+ * of another site can have its name point at 127.0.0.1 and read the SMS outbox.
+ */
+export function sandboxRefusal(settings: Settings, key: unknown, hostHeader?: string): string | null {
   if (settings.operatorKey) {
     return typeof key === 'string' && sameText(key, settings.operatorKey) ? null : 'operator key required'
   }
-  return isLoopback(settings.host) ? null : 'sandbox is only open on loopback unless OPERATOR_KEY is set'
+  if (!isLoopback(settings.host)) return 'sandbox is only open on loopback unless OPERATOR_KEY is set'
+  return isLoopbackHost(hostHeader)
+    ? null
+    : 'sandbox answers only localhost and 127.0.0.1 unless OPERATOR_KEY is set'
 }
 
 /** The guard of the /sandbox plugin; stand-ins outside /sandbox/ (console, chat page) use it too. */
 export function sandboxGuard(settings: Settings) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const why = sandboxRefusal(settings, req.headers['x-operator-key'])
+    const why = sandboxRefusal(settings, req.headers['x-operator-key'], req.headers.host)
     if (why) return reply.code(403).send({ error: why })
+  }
+}
+
+/** What the operator (and the probe script) may want to know of the running service. */
+async function status(db: Kysely<DB>) {
+  const [sync] = (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows
+  const [journal] = (await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows
+  const { rss, heapUsed } = process.memoryUsage()
+  return {
+    sqlite: { synchronous: sync.synchronous, journal_mode: journal.journal_mode },
+    memory: { rss, heapUsed },
   }
 }
 
@@ -48,6 +61,7 @@ export async function mountSandbox(
     await app.register(
       async (sandbox) => {
         sandbox.addHook('preHandler', sandboxGuard(sandbox.settings))
+        sandbox.get('/status', async () => status(sandbox.db))
         for (const m of modules) await m.sandbox?.(sandbox, deps)
         scope = sandbox
       },

@@ -3,24 +3,51 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { callApi, signedHeaders, testApp } from '../testing'
 import { NonceBook, WINDOW_SECONDS } from './signature'
 
+const hex = (n: number) => n.toString(16).padStart(32, '0')
+
 describe('nonce book', () => {
   it('refuses a nonce twice within the window and forgets it after', () => {
     const book = new NonceBook()
     const t = 1_700_000_000
-    expect(book.accept('abc', t, t)).toBe(true)
-    expect(book.accept('abc', t, t + WINDOW_SECONDS)).toBe(false)
+    expect(book.accept('abc', t, t)).toBe('ok')
+    expect(book.accept('abc', t, t + WINDOW_SECONDS)).toBe('replay')
     book.prune(t + WINDOW_SECONDS + 1)
     expect(book.size).toBe(0)
+  })
+
+  it('holds no more than its bound of entries and bytes, however fast calls come', () => {
+    const book = new NonceBook({ maxEntries: 100, maxBytes: 100 * 40 })
+    const t = 1_700_000_000
+    for (let i = 0; i < 10_000; i++) book.accept(hex(i), t + Math.floor(i / 100), t + Math.floor(i / 100))
+    expect(book.size).toBeLessThanOrEqual(100)
+    expect(book.bytes).toBeLessThanOrEqual(100 * 40)
+    const byBytes = new NonceBook({ maxEntries: 1000, maxBytes: 10 * 32 })
+    for (let i = 0; i < 50; i++) byBytes.accept(hex(i), t, t)
+    expect(byBytes.size).toBeLessThanOrEqual(10)
+  })
+
+  it('still refuses the replay of a nonce it had to let go', () => {
+    const book = new NonceBook({ maxEntries: 3, maxBytes: 1e6 })
+    const t = 1_700_000_000
+    expect(book.accept(hex(1), t, t)).toBe('ok')
+    for (let i = 2; i <= 4; i++) expect(book.accept(hex(i), t + 1, t + 1)).toBe('ok')
+    // hex(1) is gone from the book, but its timestamp is below what the book still vouches for
+    expect(book.accept(hex(1), t, t + 2)).toBe('busy')
+    // a fresh call stamped later is taken, and lets hex(2) go in its turn
+    expect(book.accept(hex(5), t + 1, t + 2)).toBe('ok')
+    expect(book.accept(hex(2), t + 1, t + 2)).toBe('busy')
+    expect(book.accept(hex(6), t + 2, t + 2)).toBe('ok')
+    expect(book.size).toBe(3)
   })
 
   it('takes a nonce as many times as its limit allows, counting every use', () => {
     const book = new NonceBook()
     const t = 1_700_000_000
-    expect([1, 2, 3].map(() => book.accept('batch', t, t, 3))).toEqual([true, true, true])
-    expect(book.accept('batch', t, t, 3)).toBe(false)
-    expect(book.accept('once', t, t)).toBe(true)
-    expect(book.accept('once', t, t, 3)).toBe(true)
-    expect(book.accept('once', t, t)).toBe(false)
+    expect([1, 2, 3].map(() => book.accept('batch', t, t, 3))).toEqual(['ok', 'ok', 'ok'])
+    expect(book.accept('batch', t, t, 3)).toBe('replay')
+    expect(book.accept('once', t, t)).toBe('ok')
+    expect(book.accept('once', t, t, 3)).toBe('ok')
+    expect(book.accept('once', t, t)).toBe('replay')
   })
 })
 
@@ -86,10 +113,35 @@ describe('signature check on /api/', () => {
     ['no nonce', () => without('nonce'), '缺少签名参数'],
     ['no versions', () => without('versions'), '缺少签名参数'],
     ['no headers at all', () => ({ 'content-type': 'application/json' }), '缺少签名参数'],
+    // a nonce is the MD5 of the time and three digits: 32 hex digits, nothing else
+    ['a nonce of 15000 characters', () => signedHeaders({ nonce: 'a'.repeat(15_000) }), '签名参数不正确'],
+    ['a nonce of 31 hex digits', () => signedHeaders({ nonce: 'a'.repeat(31) }), '签名参数不正确'],
+    ['a nonce of 33 hex digits', () => signedHeaders({ nonce: 'a'.repeat(33) }), '签名参数不正确'],
+    ['a nonce that is not hex', () => signedHeaders({ nonce: 'g'.repeat(32) }), '签名参数不正确'],
+    ['a deviceid of 129 characters', () => signedHeaders({ deviceid: 'd'.repeat(129) }), '请求头格式不正确'],
+    [
+      'a versions of 17 characters',
+      () => signedHeaders({ versions: '1.0.0.0.0.0.0.0.0' }),
+      '请求头格式不正确',
+    ],
+    ['a token of 129 characters', () => signedHeaders({ token: 't'.repeat(129) }), '请求头格式不正确'],
+    [
+      'a signature of 41 hex digits',
+      () => ({ ...signedHeaders(), signature: 'a'.repeat(41) }),
+      '签名校验失败',
+    ],
   ])('refuses %s with 403, never an HTTP error', async (_name, headers, msg) => {
     const { status, body } = await callApi(app, 'auth/appStart', {}, { headers: headers() })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 403, msg, data: {} })
+  })
+
+  it('takes a nonce in capitals and a device id of 128 characters', async () => {
+    for (const headers of [
+      signedHeaders({ nonce: 'ABCDEF'.repeat(5) + '12' }),
+      signedHeaders({ deviceid: 'd'.repeat(128) }),
+    ])
+      expect((await callApi(app, 'auth/appStart', {}, { headers })).body.code).toBe(200)
   })
 
   it('refuses a replayed nonce, even on another endpoint', async () => {

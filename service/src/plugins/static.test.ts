@@ -24,6 +24,51 @@ describe('the client at /', () => {
     await app.close()
   })
 
+  it('serves every file of the client with a content policy, nosniff, no framing and no referrer', async () => {
+    const app = await testApp({ clientDir: dir })
+    for (const path of ['/', '/app.js', '/nope.html']) {
+      const res = await app.inject(path)
+      const csp = String(res.headers['content-security-policy'])
+      const directives = Object.fromEntries(
+        csp.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/)
+          return [name, values.join(' ')]
+        }),
+      )
+      expect(directives).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'img-src': "'self' data: blob:",
+        'connect-src': "'self'",
+        'frame-src': "'self'",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'form-action': "'none'",
+      })
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      })
+    }
+    await app.close()
+  })
+
+  it('lets the app reach a service, a chat and a package on other origins when configured so', async () => {
+    const app = await testApp({
+      clientDir: dir,
+      clientOrigins: { service: 'https://api.nuvelo.example', chat: 'https://chat.example' },
+      appVersion: { app_version: '1.0.1', content: '', url: 'https://cdn.nuvelo.example/n.apk' },
+    })
+    const csp = String((await app.inject('/')).headers['content-security-policy'])
+    expect(csp).toContain("connect-src 'self' https://api.nuvelo.example https://cdn.nuvelo.example;")
+    expect(csp).toContain("img-src 'self' data: blob: https://api.nuvelo.example;")
+    expect(csp).toContain("frame-src 'self' https://chat.example;")
+    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
+    await app.close()
+  })
+
   it('tells to build the client when it is not built', async () => {
     const app = await testApp({ clientDir: join(dir, 'absent') })
     const res = await app.inject('/')

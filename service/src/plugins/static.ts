@@ -2,6 +2,58 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../config'
+
+const originOfUrl = (url: string) => {
+  try {
+    return url ? new URL(url).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * What the app may load: its own files, the service (pictures, videos, calls), data: and
+ * blob: pictures, the chat page in its web view, the update package's download. Styles may be
+ * inline since the screens and the articles' pictures size themselves with style attributes.
+ */
+export function contentPolicy(settings: Settings): string {
+  const service = originOfUrl(settings.clientOrigins.service)
+  const chat = originOfUrl(settings.clientOrigins.chat) || service
+  const pkg = originOfUrl(settings.appVersion.url)
+  const list = (...origins: string[]) => ["'self'", ...new Set(origins.filter(Boolean))].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list('data:', 'blob:', service)}`,
+    `media-src ${list('blob:', service)}`,
+    "font-src 'self' data:",
+    `connect-src ${list(service, pkg)}`,
+    `frame-src ${list(chat)}`,
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ')
+}
+
+/**
+ * Every answer gets nosniff and no referrer; an answer that brings no policy of its own (the
+ * pictures and the chat page do) gets the app's, which also keeps the app out of frames.
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  const policy = contentPolicy(app.settings)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policy)
+      reply.header('x-frame-options', 'DENY')
+    }
+    return payload
+  })
+}
 
 /**
  * The built client at /; it is also the share site, whose links are "/#" + route.

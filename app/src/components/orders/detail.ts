@@ -2,7 +2,12 @@
 import type { ChangeOrder, CheckRecord, OrderDetail } from '@/net/types/progress'
 import { $h } from '@/utils/decimal'
 
-export { tradeName, isCustomTrade } from './trades'
+import { isCustomTrade, tradeLabel } from '@/domain/trades'
+
+export { isCustomTrade }
+
+/** The trade's name as the home project words it; empty for a code outside the table. */
+export const tradeName = (type: unknown): string => tradeLabel(type, 'order')
 
 /** A decimal text as a number; what is not a number counts as nothing. */
 export function decimal(v: unknown): number {

@@ -24,7 +24,8 @@ describe('accounts', () => {
             mobile: '13800000000',
             sex: 0,
             birthday: '',
-            total: 0,
+            // his house in 锦华苑
+            total: 1,
           },
         },
       })

@@ -21,8 +21,14 @@ async function latestSms(mobile: string) {
   return { status: res.statusCode, body: res.json() }
 }
 
-async function sendCode(mobile: string) {
-  return (await callApi(app, 'auth/sendAuthCode', { mobile, type: 'auth' })).body
+async function sendCode(mobile: string, remoteAddress?: string) {
+  return (await callApi(app, 'auth/sendAuthCode', { mobile, type: 'auth' }, { remoteAddress })).body
+}
+
+/** The operator's resend, past every sending rule: stands in for waiting between codes. */
+async function resend(mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/sandbox/sms', payload: { mobile } })
+  return res.json().code
 }
 
 async function codeFor(mobile: string): Promise<string> {
@@ -92,6 +98,68 @@ describe('SMS codes', () => {
       expect(await login('13912345678', wrong(code))).toMatchObject({ code: 400, msg: '验证码错误' })
     expect(await login('13912345678', wrong(code))).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
     expect(await login('13912345678', code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('locks a number for an hour after ten wrong codes, whichever codes they were for', async () => {
+    const mobile = '13912345678'
+    let code = await codeFor(mobile)
+    for (let i = 1; i <= 10; i++) {
+      if (i === 6) code = await resend(mobile)
+      expect((await login(mobile, wrong(code))).msg).toMatch(/^验证码错误/)
+      later(60_000)
+    }
+    // a fresh code, even the right one, does not open the lock
+    code = await resend(mobile)
+    expect(await login(mobile, code)).toEqual({
+      code: 400,
+      msg: '验证码错误次数过多，请50分钟后再试',
+      data: {},
+    })
+    expect((await login('13712345678', '0000')).msg).toBe('请先获取验证码')
+    // the lock lifts as the first misses leave the hour
+    later(50 * 60_000)
+    expect((await login(mobile, await resend(mobile))).code).toBe(200)
+  })
+
+  it('counts guesses sent all at once one by one', async () => {
+    const mobile = '13912345678'
+    const code = await codeFor(mobile)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => login(mobile, wrong(code))))
+    const checked = answers.filter((a) => /^验证码错误/.test(a.msg) && !/分钟/.test(a.msg))
+    expect(checked).toHaveLength(5)
+    expect(await login(mobile, code)).toMatchObject({ msg: '验证码已失效，请重新获取' })
+  })
+
+  it('sends a number at most ten codes a day, China time', async () => {
+    // 2026-03-02 00:30 in China
+    vi.setSystemTime(Date.parse('2026-03-01T16:30:00Z'))
+    const mobile = '13912345678'
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(mobile)).code).toBe(200)
+      later(61_000)
+    }
+    expect(await sendCode(mobile)).toEqual({
+      code: 400,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+      data: {},
+    })
+    // the operator's sandbox resend is not a client's send
+    expect(await resend(mobile)).toMatch(/^\d{4}$/)
+    vi.setSystemTime(Date.parse('2026-03-02T16:00:00Z'))
+    expect((await sendCode(mobile)).code).toBe(200)
+  })
+
+  it('sends one client address codes for at most sixty numbers an hour', async () => {
+    for (let i = 0; i < 60; i++)
+      expect((await sendCode(`1391234${String(i).padStart(4, '0')}`, '10.0.0.7')).code).toBe(200)
+    expect(await sendCode('13712345678', '10.0.0.7')).toEqual({
+      code: 400,
+      msg: '当前网络获取验证码次数过多，请1小时后再试',
+      data: {},
+    })
+    expect((await sendCode('13712345678', '10.0.0.8')).code).toBe(200)
+    later(3_600_000)
+    expect((await sendCode('13612345678', '10.0.0.7')).code).toBe(200)
   })
 
   it('takes a code once', async () => {

@@ -21,7 +21,7 @@ import {
 // The login calls: by SMS code, one-click, WeChat, Apple, and binding a phone to an outside identity.
 
 function mobileOf(fields: Fields): string {
-  const mobile = text(fields, 'mobile')
+  const mobile = text(fields, 'mobile', '', '请输入正确的手机号码')
   if (!mobile) throw new ApiError(Code.BAD_INPUT, '请填写手机号码')
   if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(Code.BAD_INPUT, '请输入正确的手机号码')
   return mobile
@@ -45,17 +45,18 @@ async function login(ctx: ApiContext, userId: number) {
 export function registerAuth(app: FastifyInstance): void {
   const db = app.db
 
-  defineApi(app, 'post', 'auth/sendAuthCode', async ({ fields }) => {
+  defineApi(app, 'post', 'auth/sendAuthCode', async (ctx) => {
+    const { fields } = ctx
     const mobile = mobileOf(fields)
     const type = text(fields, 'type', 'auth') || 'auth'
     if (!/^[a-z_]{1,16}$/.test(type)) return fail(Code.BAD_INPUT, '验证码类型不正确')
-    await sendCode(db, mobile, type)
+    await sendCode(db, mobile, type, ctx.req.ip || 'unknown')
     return ok({}, '验证码已发送')
   })
 
   defineApi(app, 'post', 'auth/login', async (ctx) => {
     const mobile = mobileOf(ctx.fields)
-    await useCode(db, mobile, text(ctx.fields, 'auth_code'))
+    await useCode(db, mobile, text(ctx.fields, 'auth_code', '', '验证码错误'))
     return login(ctx, await userByMobile(db, mobile))
   })
 
@@ -121,7 +122,7 @@ export function registerAuth(app: FastifyInstance): void {
         .executeTakeFirst()
       if (other) return fail(Code.BAD_INPUT, `该手机号已绑定其他${THIRD_NAMES[thirdType as ThirdType]}`)
     }
-    await useCode(db, mobile, text(fields, 'auth_code'))
+    await useCode(db, mobile, text(fields, 'auth_code', '', '验证码错误'))
     if (!(await spendGrant(db, grant.id))) return fail(Code.BAD_INPUT, '绑定信息已失效，请重新登录')
     // the profile of a new account comes from what the provider told us, not from the call
     const userId = await userByMobile(db, mobile, account.nickname, account.headimgurl)

@@ -11,6 +11,12 @@ import type { ThirdAccountRow } from './tables'
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
 export const MAX_TRIES = 5
+/** Wrong codes per number, across all its codes, before it is locked for the window. */
+export const MISS_LIMIT = 10
+export const LOCK_MS = 60 * 60_000
+/** Codes a number may receive in a day (China time), and one client address in an hour. */
+export const SENDS_PER_NUMBER_DAY = 10
+export const SENDS_PER_ADDRESS_HOUR = 60
 
 // How long each kind of grant holds; all but wx_ticket and bind are used once.
 const GRANT_TTL_MS: Record<GrantKind, number> = {
@@ -33,55 +39,118 @@ const after = (ms: number) => isoNow(Date.now() + ms)
 
 // ── SMS codes ──
 
-/** Issues a fresh code; `force` (the sandbox operator's resend) skips the 60 s rule. */
-export async function sendCode(db: Db, mobile: string, type: string, force = false): Promise<string> {
+/** Start of the current day in China time, as stored time text. */
+function chinaDayStart(now = Date.now()): string {
+  const day = 86_400_000
+  const offset = 8 * 3_600_000
+  return isoNow(Math.floor((now + offset) / day) * day - offset)
+}
+
+async function sentSince(
+  db: Db,
+  column: 'mobile' | 'client_ip',
+  value: string,
+  op: '>' | '>=',
+  since: string,
+) {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('client_ip', '!=', '')
+    .where('created_at', op, since)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * Issues a fresh code for a client at `clientIp`; the sandbox operator's resend (no address)
+ * skips the 60 s rule and the daily and hourly limits.
+ */
+export async function sendCode(db: Db, mobile: string, type: string, clientIp = ''): Promise<string> {
   const code = String(randomInt(10_000)).padStart(4, '0')
   await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (!force && last && Date.now() - Date.parse(last.created_at) < RESEND_MS)
-      throw new ApiError(Code.BAD_INPUT, '验证码发送过于频繁，请稍后再试')
+    if (clientIp) {
+      const last = await trx
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('mobile', '=', mobile)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (last && Date.now() - Date.parse(last.created_at) < RESEND_MS)
+        throw new ApiError(Code.BAD_INPUT, '验证码发送过于频繁，请稍后再试')
+      if ((await sentSince(trx, 'mobile', mobile, '>=', chinaDayStart())) >= SENDS_PER_NUMBER_DAY)
+        throw new ApiError(Code.BAD_INPUT, '该手机号今日获取验证码次数已达上限，请明天再试')
+      if (
+        (await sentSince(trx, 'client_ip', clientIp, '>', isoNow(Date.now() - 3_600_000))) >=
+        SENDS_PER_ADDRESS_HOUR
+      )
+        throw new ApiError(Code.BAD_INPUT, '当前网络获取验证码次数过多，请1小时后再试')
+    }
     await trx
       .insertInto('sms_codes')
-      .values({ mobile, type, code, created_at: isoNow(), expires_at: after(CODE_TTL_MS) })
+      .values({
+        mobile,
+        type,
+        code,
+        created_at: isoNow(),
+        expires_at: after(CODE_TTL_MS),
+        client_ip: clientIp,
+      })
       .execute()
   })
   return code
 }
 
-/** Uses up the latest code sent to the number, or refuses; a wrong guess counts against it. */
+/** Minutes the number stays locked after too many wrong codes, or 0. */
+async function lockedMinutes(db: Db, mobile: string): Promise<number> {
+  const misses = await db
+    .selectFrom('sms_misses')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', isoNow(Date.now() - LOCK_MS))
+    .orderBy('created_at', 'desc')
+    .limit(MISS_LIMIT)
+    .execute()
+  if (misses.length < MISS_LIMIT) return 0
+  // locked until the oldest of the last MISS_LIMIT misses leaves the window
+  const until = Date.parse(misses[MISS_LIMIT - 1].created_at) + LOCK_MS
+  return Math.max(1, Math.ceil((until - Date.now()) / 60_000))
+}
+
+/**
+ * Uses up the latest code sent to the number, or refuses; a wrong guess counts against the
+ * code and against the number. Check and count are one transaction, so that guesses sent all
+ * at once are counted one by one.
+ */
 export async function useCode(db: Db, mobile: string, typed: string): Promise<void> {
   if (!typed) throw new ApiError(Code.BAD_INPUT, '请输入验证码')
-  const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!row) throw new ApiError(Code.BAD_INPUT, '请先获取验证码')
-  if (row.used_at) throw new ApiError(Code.BAD_INPUT, '验证码已失效，请重新获取')
-  if (row.expires_at <= isoNow()) throw new ApiError(Code.BAD_INPUT, '验证码已过期，请重新获取')
-  if (row.code !== typed) {
-    const tries = row.tries + 1
-    await db
-      .updateTable('sms_codes')
-      .set({ tries, used_at: tries >= MAX_TRIES ? isoNow() : null })
-      .where('id', '=', row.id)
-      .execute()
-    throw new ApiError(Code.BAD_INPUT, tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
-  }
-  // the where on used_at makes a second, simultaneous use of the same code lose
-  const done = await db
-    .updateTable('sms_codes')
-    .set({ used_at: isoNow() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw new ApiError(Code.BAD_INPUT, '验证码已失效，请重新获取')
+  const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
+    const minutes = await lockedMinutes(trx, mobile)
+    if (minutes) return `验证码错误次数过多，请${minutes}分钟后再试`
+    const row = await trx
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!row) return '请先获取验证码'
+    if (row.used_at) return '验证码已失效，请重新获取'
+    if (row.expires_at <= isoNow()) return '验证码已过期，请重新获取'
+    if (row.code !== typed) {
+      const tries = row.tries + 1
+      await trx
+        .updateTable('sms_codes')
+        .set({ tries, used_at: tries >= MAX_TRIES ? isoNow() : null })
+        .where('id', '=', row.id)
+        .execute()
+      await trx.insertInto('sms_misses').values({ mobile, created_at: isoNow() }).execute()
+      return tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    }
+    await trx.updateTable('sms_codes').set({ used_at: isoNow() }).where('id', '=', row.id).execute()
+    return null
+  })
+  if (refusal) throw new ApiError(Code.BAD_INPUT, refusal)
 }
 
 // ── accounts ──

@@ -26,7 +26,7 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
   registerSandbox(app, 'post', 'sms', async (req, reply) => {
     const mobile = text((req.body ?? {}) as Fields, 'mobile')
     if (!MOBILE_PATTERN.test(mobile)) return reply.code(400).send({ error: 'mobile: a valid number' })
-    return { mobile, code: await sendCode(db, mobile, 'auth', true) }
+    return { mobile, code: await sendCode(db, mobile, 'auth') }
   })
 
   // Known identities, so that the sandbox sheet can offer them to pick from.

@@ -1,6 +1,6 @@
 import type { Generated, Selectable } from 'kysely'
 
-// The accounts' tables (migrations 001_core and 010_auth). Times are ISO-8601 UTC text.
+// The accounts' tables (migrations 001_core, 010_auth and 066_sms_limits). Times are ISO-8601 UTC text.
 
 export interface UsersTable {
   id: Generated<number>
@@ -38,6 +38,15 @@ export interface SmsCodesTable {
   expires_at: string
   /** set once the code was used or voided */
   used_at: string | null
+  /** the address that asked for it; empty for the sandbox operator's resends */
+  client_ip: Generated<string>
+}
+
+/** One wrong code typed for a number, whichever code it was meant for. */
+export interface SmsMissesTable {
+  id: Generated<number>
+  mobile: string
+  created_at: string
 }
 
 export interface ThirdAccountsTable {
@@ -72,6 +81,7 @@ export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  sms_misses: SmsMissesTable
   third_accounts: ThirdAccountsTable
   auth_grants: AuthGrantsTable
 }

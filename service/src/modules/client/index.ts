@@ -3,6 +3,7 @@ import { ok } from '../../core/envelope'
 import { defineApi } from '../../plugins/api'
 
 // The client as a whole: the start call it makes on every launch (version, device token).
+// The package that call announces is served by modules/update.
 
 export function api(app: FastifyInstance): void {
   // A guest gets an empty token and stays a guest; a caller whose session holds gets it back.

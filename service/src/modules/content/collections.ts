@@ -6,15 +6,45 @@ import { int, optInt } from '../../core/fields'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { defineApi } from '../../plugins/api'
+import { materialItem, materialsByIds } from '../materials/queries'
+import { caseSummary, guideSummary } from './feed'
 
 /** What a collection `type` names: how to tell the thing exists and where its count is kept. */
 export interface CollectionKind {
   exists(db: Kysely<DB>, id: number): Promise<boolean>
   /** moves the thing's collection count by delta, never below 0 */
   bump?(db: Kysely<DB>, id: number, delta: 1 | -1): Promise<void>
+  /** what a user collected of this kind and still exists, newest first, as its lists send it */
+  collected(db: Kysely<DB>, userId: number, origin: string): Promise<object[]>
 }
 
-function countedTable(table: 'cases' | 'guides'): CollectionKind {
+async function collectedCases(db: Kysely<DB>, userId: number, origin: string) {
+  const rows = await db
+    .selectFrom('collections as k')
+    .innerJoin('cases as t', 't.id', 'k.target_id')
+    .selectAll('t')
+    .where('k.user_id', '=', userId)
+    .where('k.type', '=', CASE)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .execute()
+  return rows.map((r) => caseSummary(origin, r))
+}
+
+async function collectedGuides(db: Kysely<DB>, userId: number, origin: string) {
+  const rows = await db
+    .selectFrom('collections as k')
+    .innerJoin('guides as t', 't.id', 'k.target_id')
+    .selectAll('t')
+    .where('k.user_id', '=', userId)
+    .where('k.type', '=', GUIDE)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .execute()
+  return rows.map((r) => guideSummary(origin, r))
+}
+
+function countedTable(table: 'cases' | 'guides', collected: CollectionKind['collected']): CollectionKind {
   return {
     async exists(db, id) {
       return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
@@ -26,6 +56,7 @@ function countedTable(table: 'cases' | 'guides'): CollectionKind {
         .where('id', '=', id)
         .execute()
     },
+    collected,
   }
 }
 
@@ -38,11 +69,15 @@ const materialKind: CollectionKind = {
   async exists(db, id) {
     return !!(await db.selectFrom('materials').select('id').where('id', '=', id).executeTakeFirst())
   },
+  async collected(db, userId, origin) {
+    const rows = await materialsByIds(db, await collectedIds(db, userId, MATERIAL))
+    return rows.map((m) => materialItem(m, origin))
+  },
 }
 
 export const COLLECTION_KINDS: Record<number, CollectionKind> = {
-  [CASE]: countedTable('cases'),
-  [GUIDE]: countedTable('guides'),
+  [CASE]: countedTable('cases', collectedCases),
+  [GUIDE]: countedTable('guides', collectedGuides),
   [MATERIAL]: materialKind,
 }
 

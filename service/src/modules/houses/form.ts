@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
-import { MOBILE_PATTERN, optInt, text, type Fields } from '../../core/fields'
+import { MOBILE_PATTERN, optInt, scalar, text, type Fields } from '../../core/fields'
 import type { DB } from '../../db/schema'
 import type { HousesTable } from './tables'
 
@@ -11,23 +11,21 @@ const bad = (msg: string) => new ApiError(Code.BAD_INPUT, msg)
 
 /** A count typed in one box: empty is "not known yet". */
 function count(fields: Fields, name: string, min: number): number | null {
-  const raw = fields[name]
-  if (raw === undefined || raw === null || String(raw).trim() === '') return null
-  const s = String(raw).trim()
+  const s = scalar(fields, name, '房屋户型不正确')
+  if (s === undefined) return null
   if (!/^\d$/.test(s) || Number(s) < min) throw bad('房屋户型不正确')
   return Number(s)
 }
 
 function areaOf(fields: Fields): number | null {
-  const raw = fields.area
-  if (raw === undefined || raw === null || String(raw).trim() === '') return null
-  const s = String(raw).trim()
+  const s = scalar(fields, 'area', '房屋面积不正确')
+  if (s === undefined) return null
   if (!/^\d{1,4}(\.\d{1,2})?$/.test(s) || Number(s) <= 0) throw bad('房屋面积不正确')
   return Number(s)
 }
 
 function doorPart(fields: Fields, name: string, max: number): string {
-  const v = text(fields, name)
+  const v = text(fields, name, '', '门牌号格式不正确')
   if (v.length > max || !/^\w*$/.test(v)) throw bad('门牌号格式不正确')
   return v
 }
@@ -38,15 +36,16 @@ type HouseForm = Required<
 
 export async function readForm(db: Kysely<DB>, fields: Fields): Promise<HouseForm> {
   // the form sends the name it shows as community_name; a record sent back whole also has com_name
-  const com_name = text(fields, 'community_name') || text(fields, 'com_name')
+  const com_name =
+    text(fields, 'community_name', '', '请填写小区名称！') || text(fields, 'com_name', '', '请填写小区名称！')
   if (!com_name) throw bad('请填写小区名称！')
   if (Array.from(com_name).length > 16) throw bad('小区名称不能超过16个字')
-  const houseType = optInt(fields, 'house_type')
+  const houseType = optInt(fields, 'house_type', '请选择房屋类型！')
   if (houseType !== 1 && houseType !== 2) throw bad('请选择房屋类型！')
-  const status = optInt(fields, 'status')
+  const status = optInt(fields, 'status', '请选择房屋现状！')
   if (status === undefined || status < 1 || status > 4) throw bad('请选择房屋现状！')
 
-  let community_id: number | null = optInt(fields, 'community_id') || null
+  let community_id: number | null = optInt(fields, 'community_id', '小区不存在') || null
   if (community_id !== null) {
     const found = await db
       .selectFrom('communities')
@@ -57,11 +56,11 @@ export async function readForm(db: Kysely<DB>, fields: Fields): Promise<HouseFor
     community_id = found.id
   }
 
-  const nick = text(fields, 'nick')
+  const nick = text(fields, 'nick', '', '称呼格式不正确')
   if (Array.from(nick).length > 20) throw bad('称呼不能超过20个字')
-  const mobile = text(fields, 'mobile')
+  const mobile = text(fields, 'mobile', '', '手机号不合法！')
   if (mobile && !MOBILE_PATTERN.test(mobile)) throw bad('手机号不合法！')
-  const sex = optInt(fields, 'sex') === 2 ? 2 : 1
+  const sex = optInt(fields, 'sex', '性别不正确') === 2 ? 2 : 1
 
   return {
     community_id,

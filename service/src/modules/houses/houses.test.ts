@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../core/sessions'
 import { isoNow } from '../../core/time'
-import { callApi, demoLogin, testApp } from '../../testing'
+import { callApi, newOwnerLogin, testApp } from '../../testing'
 import { containsPattern } from './queries'
 
 let app: FastifyInstance
@@ -73,7 +73,8 @@ async function addHouse(extra: Record<string, unknown> = {}, token = owner): Pro
 
 beforeEach(async () => {
   app = await testApp()
-  owner = (await demoLogin(app)).token
+  // a new owner: the demo owner has a house of his own already
+  owner = (await newOwnerLogin(app)).token
   other = await newOwner('13911112222')
 })
 afterEach(() => app.close())
@@ -130,6 +131,16 @@ describe('house list', () => {
     expect(house.avatar).toMatch(/^http:\/\/localhost:80\/media\/pic\/worker\//)
   })
 
+  it.each<unknown>([{ toString: 1 }, [1], { hid: 1 }, '1 or 1', null])(
+    'starts no project for a house id of %j',
+    async (hid) => {
+      await addHouse(complete)
+      const res = await app.inject({ method: 'POST', url: '/sandbox/houses/startProject', payload: { hid } })
+      expect(res.statusCode).toBe(400)
+      expect((await call('MyHouseInfo')).data.info[0].is_order).toBe(2)
+    },
+  )
+
   it('counts the houses in the profile', async () => {
     const total = async () =>
       (await callApi(app, 'user/getSelfInfo', {}, { token: owner })).body.data.info.total
@@ -175,6 +186,35 @@ describe('adding and completing a house', () => {
   ])('refuses a house with %s', async (_label, extra, msg) => {
     expect(await call('CommunityInfo', await addForm(extra))).toEqual({ code: 400, msg, data: {} })
     expect((await call('MyHouseInfo')).code).toBe(521)
+  })
+
+  // what a script can post where the form sends a number or a text
+  it.each([
+    ['room', { toString: 1 }, '房屋户型不正确'],
+    ['hall', [2], '房屋户型不正确'],
+    ['kitchen', true, '房屋户型不正确'],
+    ['toilet', { valueOf: 1, toString: 1 }, '房屋户型不正确'],
+    ['area', [88], '房屋面积不正确'],
+    ['area', { toString: 1 }, '房屋面积不正确'],
+    ['community_name', { toString: 1 }, '请填写小区名称！'],
+    ['house_type', [1], '请选择房屋类型！'],
+    ['status', {}, '请选择房屋现状！'],
+    ['community_id', { toString: 1 }, '小区不存在'],
+    ['building', ['2'], '门牌号格式不正确'],
+    ['nick', { toString: 1 }, '称呼格式不正确'],
+    ['mobile', ['13912345678'], '手机号不合法！'],
+  ])('refuses %s = %j with the field’s message', async (field, value, msg) => {
+    expect(await call('CommunityInfo', await addForm({ ...complete, [field]: value }))).toEqual({
+      code: 400,
+      msg,
+      data: {},
+    })
+    const hid = await addHouse()
+    expect(await call('PerfectInfo', { ...(await addForm(complete)), id: hid, [field]: value })).toEqual({
+      code: 400,
+      msg,
+      data: {},
+    })
   })
 
   it('accepts a house with only estate, type and condition', async () => {

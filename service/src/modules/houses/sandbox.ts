@@ -6,11 +6,18 @@ import { createProject } from '../orders/project'
 export function registerSandboxRoutes(app: FastifyInstance): void {
   // The platform starting a house's project: a steward takes it on, one order per trade.
   registerSandbox(app, 'post', 'houses/startProject', async (req, reply) => {
-    const hid = Number((req.body as Record<string, unknown> | undefined)?.hid)
+    const body = req.body
+    const raw = body && typeof body === 'object' ? (body as Record<string, unknown>).hid : undefined
+    // a number or its text only: Number() of a record can throw
+    const hid =
+      typeof raw === 'number' || (typeof raw === 'string' && /^\d{1,15}$/.test(raw)) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(hid)) return reply.code(400).send({ error: 'hid: a house id' })
     const { db } = app
-    const house = Number.isSafeInteger(hid)
-      ? await db.selectFrom('houses').select(['id', 'steward_id']).where('id', '=', hid).executeTakeFirst()
-      : undefined
+    const house = await db
+      .selectFrom('houses')
+      .select(['id', 'steward_id'])
+      .where('id', '=', hid)
+      .executeTakeFirst()
     if (!house) return reply.code(404).send({ error: 'no such house' })
     const stewards = await db.selectFrom('stewards').select('id').orderBy('id').execute()
     if (!stewards.length) return reply.code(409).send({ error: 'no steward' })

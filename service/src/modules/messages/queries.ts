@@ -24,8 +24,56 @@ export interface Notice {
   decorateType?: number
 }
 
-/** Posts a notice to an owner; returns its id. */
+export const NEWS_ON = 1
+export const NEWS_OFF = 2
+
+/** The owner's notification switch: 1 on (also when never set), 2 off. */
+export async function newsNotice(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notice_settings')
+    .select('news_notice')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row?.news_notice ?? NEWS_ON
+}
+
+/**
+ * Pushes a notice to every device the owner is logged in on (the registration id his login
+ * sent), unless he has switched notifications off.
+ */
+async function pushNotice(db: Kysely<DB>, userId: number, messageId: number, now: string): Promise<void> {
+  if ((await newsNotice(db, userId)) === NEWS_OFF) return
+  // a phone handed on keeps its registration id: it gets the pushes of the last one who
+  // logged in on it, not of everybody who ever did
+  const devices = await db
+    .selectFrom('sessions as s')
+    .select('s.push_jg_id')
+    .distinct()
+    .where('s.user_id', '=', userId)
+    .where('s.push_jg_id', '!=', '')
+    .where('s.expires_at', '>', now)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('sessions as later')
+            .select('later.id')
+            .whereRef('later.push_jg_id', '=', 's.push_jg_id')
+            .where('later.user_id', '!=', userId)
+            .whereRef('later.created_at', '>', 's.created_at'),
+        ),
+      ),
+    )
+    .execute()
+  if (!devices.length) return
+  await db
+    .insertInto('pushes')
+    .values(devices.map((d) => ({ message_id: messageId, registration_id: d.push_jg_id, created_at: now })))
+    .execute()
+}
+
+/** Posts a notice to an owner and pushes it to his devices; returns its id. */
 export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<number> {
+  const now = isoNow()
   const row = await db
     .insertInto('messages')
     .values({
@@ -36,10 +84,11 @@ export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<number> {
       order_id: n.orderId ?? null,
       hid: n.hid ?? null,
       decorate_type: n.decorateType ?? 0,
-      created_at: isoNow(),
+      created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await pushNotice(db, n.userId, row.id, now)
   return row.id
 }
 

@@ -19,8 +19,25 @@ export interface MessagesTable {
   created_at: string
 }
 
+/** An owner's notification switch (migration 064_push); no row = on. */
+export interface NoticeSettingsTable {
+  user_id: number
+  /** 1 on, 2 off */
+  news_notice: number
+}
+
+/** A notice pushed to one device, by the registration id its login sent (push_jg_id). */
+export interface PushesTable {
+  id: Generated<number>
+  message_id: number
+  registration_id: string
+  created_at: string
+}
+
 export interface MessageTables {
   messages: MessagesTable
+  notice_settings: NoticeSettingsTable
+  pushes: PushesTable
 }
 
 export type MessageRow = Selectable<MessagesTable>

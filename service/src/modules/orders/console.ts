@@ -10,6 +10,7 @@ const STEP_LABELS: Record<string, string> = {
   checkin: '完工打卡',
   inspect: '平台检查，提交验收',
   change: '材料变更',
+  finish: '完工结算，待评价',
 }
 
 const STATE_LABELS = [

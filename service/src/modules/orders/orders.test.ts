@@ -135,7 +135,11 @@ describe('booking', () => {
   it('posts the owner a booking notice', async () => {
     const { byTrade } = await houseWithProject(app, owner)
     await bookFirst(app, owner, byTrade[2])
-    const notices = await app.db.selectFrom('messages').selectAll().execute()
+    const notices = await app.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('order_id', '=', byTrade[2])
+      .execute()
     expect(notices).toMatchObject([{ kind: '我的预约', order_id: byTrade[2], decorate_type: 2, is_read: 0 }])
     expect(notices[0].content).toContain('张建军')
   })

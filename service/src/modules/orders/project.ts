@@ -228,7 +228,7 @@ export async function projectOrders(db: Kysely<DB>, hid: number): Promise<Projec
 export async function createProject(db: Kysely<DB>, hid: number, now = Date.now()): Promise<ProjectOrder[]> {
   const existing = await projectOrders(db, hid)
   if (existing.length) return existing
-  await db.transaction().execute(async (trx) => {
+  const insert = async (trx: Kysely<DB>) => {
     const stamp = isoNow(now)
     let day = 1
     for (const [sort, t] of TEMPLATES.entries()) {
@@ -274,6 +274,9 @@ export async function createProject(db: Kysely<DB>, hid: number, now = Date.now(
         )
         .execute()
     }
-  })
+  }
+  // a seed runs inside its own transaction already
+  if (db.isTransaction) await insert(db)
+  else await db.transaction().execute(insert)
   return projectOrders(db, hid)
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { rngFor } from '../../core/pictures/kit'
 import type { DB } from '../../db/schema'
+import { caseArea } from './migrations'
 import { tradeName } from './trades'
 
 // Three tradesmen per trade, in id order: the first two take orders, the third does not.
@@ -65,7 +66,7 @@ export async function seedWorkers(db: Kysely<DB>): Promise<void> {
           { length: count },
           (_, i) => `/media/pic/room/wc-${id}-${k + 1}-${i + 1}.svg?t=${encodeURIComponent(title)}`,
         ).join(',')
-        return { worker_id: id, title, img, sort: k }
+        return { worker_id: id, title, img, sort: k, area: caseArea(title, id * 2 + k) }
       })
       await db.insertInto('worker_cases').values(cases).execute()
     }

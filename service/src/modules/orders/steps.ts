@@ -6,7 +6,7 @@ import { SAMPLE_VIDEO } from '../content/seed'
 import { NoticeKind, recordNotice } from '../messages/queries'
 import { CHANGE_ID_BASE } from './payable'
 import { findOrder, materialLines, type OwnedOrder } from './queries'
-import { isCustom, State, tradeName } from './trades'
+import { isCustom, PAID, State, tradeName } from './trades'
 
 // What the platform and the tradesman do to an order, as the operator console plays them.
 
@@ -160,6 +160,60 @@ export const STEPS: Record<string, Step> = {
       kind: NoticeKind.PAY,
       title: '材料变更待付款',
       content: `${tradeName(o.type)}有新的材料变更，请您确认并购买变更材料。`,
+    }),
+  },
+
+  // the rest of the job at once, for a booked order: the work is done, checked, accepted and
+  // paid for, and the owner is asked to rate the tradesman
+  finish: {
+    misfit: (o) =>
+      inState(
+        o,
+        [State.MATERIALS, State.WORKING, State.ACCEPTANCE, State.REJECTED, State.LABOUR_DUE],
+        'finish',
+      ) ?? (o.wid ? null : 'no tradesman is booked'),
+    async run(db, o, now) {
+      const checkins = await db
+        .selectFrom('order_checks')
+        .select('id')
+        .where('order_id', '=', o.id)
+        .where('actor', '=', 'worker')
+        .execute()
+      if (!checkins.length) {
+        const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡')).join(',')
+        await db
+          .insertInto('order_checks')
+          .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
+          .execute()
+      }
+      if (o.state !== State.LABOUR_DUE)
+        await db
+          .insertInto('order_checks')
+          .values({ order_id: o.id, actor: 'owner', status: 1, created_at: now })
+          .execute()
+      await db
+        .updateTable('order_changes')
+        .set({ w_pay_status: PAID, updated_at: now })
+        .where('order_id', '=', o.id)
+        .execute()
+      await db
+        .updateTable('orders')
+        .set({
+          state: State.EVALUATION,
+          w_confirm: 1,
+          admin_check: 1,
+          m_pay_status: PAID,
+          w_pay_status: PAID,
+          ...(o.state === State.LABOUR_DUE ? {} : { end_time: now }),
+          updated_at: now,
+        })
+        .where('id', '=', o.id)
+        .execute()
+    },
+    notice: (o) => ({
+      kind: NoticeKind.EVALUATE,
+      title: '请评价工人',
+      content: `${tradeName(o.type)}已完工结算，请您为工人师傅的服务做个评价。`,
     }),
   },
 }

@@ -27,6 +27,8 @@ export interface WorkerCasesTable {
   /** comma-joined picture paths, cover first */
   img: string
   sort: number
+  /** floor area of the flat, m² */
+  area: Generated<number>
 }
 
 export interface OrdersTable {

@@ -299,7 +299,10 @@ describe('orderNeedPay', () => {
     await readyForMaterials(app, demo, demoOrders[2])
     await readyForMaterials(app, demo, demoOrders[14])
     const changeId = await withChange(app, demo, demoOrders[6])
-    const { order_list } = (await api(app, demo, 'decorate/orderNeedPay')).data
+    // the demo owner's seeded house has payments waiting too: look at this house's group
+    const order_list = (await api(app, demo, 'decorate/orderNeedPay')).data.order_list.filter(
+      (g: { house_info: { id: number } }) => g.house_info.id === hid,
+    )
     expect(order_list).toHaveLength(1)
     expect(order_list[0].house_info).toEqual({ id: hid, hourse_name: '锦华苑' })
     expect(order_list[0].order_list).toMatchObject([

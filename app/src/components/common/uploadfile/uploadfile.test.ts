@@ -51,7 +51,10 @@ describe('uploadfile', () => {
     await (w.vm as unknown as { openModal: () => Promise<void> }).openModal()
     await flushPromises()
 
-    expect(sheet).toHaveBeenCalledWith(['拍照', '从手机相册中选择'], '取消', '#0081FF')
+    expect(sheet).toHaveBeenCalledWith([
+      { name: '拍照', color: '#0081FF' },
+      { name: '从手机相册中选择', color: '#0081FF' },
+    ])
     expect(choose).toHaveBeenCalledWith({ count: 3, source: 'album' })
     expect(upload).toHaveBeenCalledTimes(3)
     for (const [req] of upload.mock.calls) {

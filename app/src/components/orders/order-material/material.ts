@@ -1,5 +1,6 @@
 // The material section's rules by trade and state: what it shows and where its buttons lead.
 import type { MaterialLine, OrderDetail } from '@/net/types/progress'
+import { goodsListUrl, speGoodUrl } from '@/router/paths'
 import { changeOrder, hasChange, isCustomTrade, isSet, sumFixed } from '../detail'
 
 export type Tab = 1 | 2
@@ -57,10 +58,9 @@ export function changeRoute(
   type: number,
   kind: ChangeButton['kind'],
 ): { url: string; fromgood?: { mid: unknown; num: unknown; id: string; type: number } } {
-  // the brand list takes the order's state in `type`, not its trade
-  if (kind === 'brand') return { url: `/goods/goodslist?id=${id}&type=${d.order_info?.state ?? ''}` }
+  if (kind === 'brand') return { url: goodsListUrl(id, d.order_info?.state ?? '') }
   return {
-    url: `/goods/spegood?id=${id}&type=${type}`,
+    url: speGoodUrl(id, type),
     fromgood: { mid: d.fixed_edit_mid, num: d.fixed_edit_num, id, type },
   }
 }
