@@ -53,6 +53,10 @@ describe('route builders', () => {
     [paths.homeProUrl(5), paths.HOME_PRO, { id: '5' }],
     [paths.partWkUrl(41, 12), paths.PART_WK, { id: '41', type: '12' }],
     [paths.progressDetailUrl(41, 2), paths.PROGRESS_DETAIL, { id: '41', type: '2' }],
+    [paths.goodsListUrl(41, 2), paths.GOODS_LIST, { id: '41', type: '2' }],
+    [paths.speGoodUrl(41, 6), paths.SPE_GOOD, { id: '41', type: '6' }],
+    [paths.speDetailUrl(612), paths.SPE_DETAIL, { id: '612' }],
+    [paths.goodsDetailUrl(201), paths.GOODS_DETAIL, { id: '201' }],
     [paths.plfbUrl(9, 41), paths.PLFB, { wid: '9', orderid: '41' }],
     [paths.wkDetailUrl(9), paths.WK_DETAIL, { wid: '9' }],
   ])('%s opens %s with %o', (url, path, query) => {
