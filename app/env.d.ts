@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_ACCESS_ID?: string
   readonly VITE_PROVIDER?: string
   readonly VITE_PLATFORM?: string
+  readonly VITE_DOWNLOAD_ORIGINS?: string
 }
 
 interface ImportMeta {

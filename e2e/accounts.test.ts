@@ -247,7 +247,10 @@ test.describe('after a login', () => {
 
   test('switches to the tab the guest came from', async ({ page, baseURL }) => {
     await openRoute(page, '/pages/mine/mine')
-    await topPage(page).getByRole('button', { name: '我的家' }).click()
+    await topPage(page)
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '我的家' })
+      .click()
     await expect(page.getByRole('alert')).toHaveText('请先登录哦！')
     await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
     await answerAgreement(page, '同意条款')

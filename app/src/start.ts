@@ -1,6 +1,7 @@
 import { globalData, $eventHub } from '@/config/globals'
 import { getSystemInfoSync, isIOS } from '@/platform/system'
 import { onEnterBackground } from '@/platform/lifecycle'
+import { push as openPage } from '@/platform/navigation'
 import { push } from '@/platform/push'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -9,6 +10,7 @@ import { getAppStartConfig } from '@/net/api/start'
 import { call } from '@/net/call'
 import { appStore, STORAGE_KEYS } from '@/store'
 import { $L } from '@/utils/util'
+import { MSG } from '@/router/paths'
 
 /** The start call: keeps the token the service hands this device and the version record. */
 export async function appStart(): Promise<void> {
@@ -45,7 +47,8 @@ export function setUpPush(): void {
   p.initJPushService()
   p.setLoggerEnable(true)
   p.addConnectEventListener((r) => $eventHub.emit('connectStatusChange', r.connectEnable))
-  p.addNotificationListener(() => {})
+  // a tapped notice opens the message centre, where it leads on to what it concerns
+  p.addNotificationListener((r) => r.notificationEventType === 'notificationOpened' && openPage(MSG))
 }
 
 /** Polls the registration id every second until the push service has one. */

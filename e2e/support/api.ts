@@ -58,8 +58,11 @@ export function freshMobile(): string {
   return '139' + String(process.pid % 10000).padStart(4, '0') + String(counter).padStart(4, '0')
 }
 
-/** Logs in through the service (code, then login) and returns the token and profile. */
-export async function loginByApi(baseUrl: string, mobile = freshMobile()) {
+/**
+ * Logs in through the service (code, then login) and returns the token and profile; `pushId`
+ * is the device's push registration id, as the app sends it.
+ */
+export async function loginByApi(baseUrl: string, mobile = freshMobile(), pushId = '') {
   const sent = await callApi(baseUrl, 'auth/sendAuthCode', { mobile, type: 'auth' })
   let code: string
   if (sent.code === 200) code = await smsCode(baseUrl, mobile)
@@ -76,7 +79,7 @@ export async function loginByApi(baseUrl: string, mobile = freshMobile()) {
     mobile,
     auth_code: code,
     mobile_name: 'e2e',
-    push_jg_id: '',
+    push_jg_id: pushId,
   })
   if (login.code !== 200) throw new Error('login: ' + login.msg)
   const token = login.data.token as string
@@ -85,8 +88,8 @@ export async function loginByApi(baseUrl: string, mobile = freshMobile()) {
 }
 
 /** Opens the app already logged in, as after an earlier login on this device. */
-export async function asLoggedIn(page: Page, baseUrl: string, mobile?: string) {
-  const user = await loginByApi(baseUrl, mobile)
+export async function asLoggedIn(page: Page, baseUrl: string, mobile?: string, pushId?: string) {
+  const user = await loginByApi(baseUrl, mobile, pushId)
   await page.addInitScript(
     ({ token, userInfo, id }) => {
       if (sessionStorage.getItem('__e2e_seeded')) return

@@ -22,7 +22,9 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startService(
+  extraEnv: Record<string, string> = {},
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -33,6 +35,7 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
       DB_PATH: join(dir, 'test.db'),
       UPLOAD_DIR: join(dir, 'uploads'),
       SANDBOX: '1',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -60,11 +63,12 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
 }
 
 /** One service with its own temporary database per worker; pages open against it. */
-export const test = base.extend<object, { service: Service }>({
+export const test = base.extend<object, { service: Service; serviceEnv: Record<string, string> }>({
+  // settings of the service, e.g. the version it publishes; tests that set them get their own worker
+  serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const svc = await startService()
+    async ({ serviceEnv }, use) => {
+      const svc = await startService(serviceEnv)
       await use({ url: svc.url })
       await svc.stop()
     },

@@ -33,6 +33,7 @@ function withQuery(url: string, data: Record<string, unknown> = {}): string {
   return s ? url + (url.includes('?') ? '&' : '?') + s : url
 }
 
+/** JSON when the text parses as JSON, else the text itself. */
 export function parseBody(text: string): unknown {
   if (text === '') return ''
   try {
@@ -57,48 +58,6 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     return { statusCode: res.status, data: parseBody(await res.text()) }
   } catch (e) {
     throw new HttpError(String(e), ctrl.signal.aborted ? 'timeout' : 'network')
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-export interface DownloadProgress {
-  /** 1 started, 3 receiving, 4 finished */
-  state: 1 | 3 | 4
-  downloadedSize: number
-  totalSize: number
-}
-
-/** Download with progress events; resolves with the status and the received bytes. */
-export async function downloadFile(
-  url: string,
-  onProgress: (p: DownloadProgress) => void,
-): Promise<{ statusCode: number; blob: Blob | null }> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT)
-  try {
-    const res = await fetch(url, { signal: ctrl.signal })
-    const total = Number(res.headers.get('content-length') || 0)
-    onProgress({ state: 1, downloadedSize: 0, totalSize: total })
-    if (!res.ok || !res.body) {
-      onProgress({ state: 4, downloadedSize: 0, totalSize: total })
-      return { statusCode: res.status, blob: null }
-    }
-    const reader = res.body.getReader()
-    const parts: Uint8Array[] = []
-    let got = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      parts.push(value)
-      got += value.length
-      onProgress({ state: 3, downloadedSize: got, totalSize: total || got })
-    }
-    onProgress({ state: 4, downloadedSize: got, totalSize: total || got })
-    return { statusCode: res.status, blob: new Blob(parts as BlobPart[]) }
-  } catch {
-    onProgress({ state: 4, downloadedSize: 0, totalSize: 0 })
-    return { statusCode: 0, blob: null }
   } finally {
     clearTimeout(timer)
   }

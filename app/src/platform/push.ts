@@ -1,6 +1,17 @@
-// The push service. The sandbox provider stands in for the native push plug-in:
-// it registers after a few polls and never delivers notifications on its own.
+// The push service. The sandbox provider stands in for the native push plug-in: it
+// registers this device once (the id is kept, as a plug-in keeps its id per install),
+// then fetches what the service pushed to that id and shows each as a notification.
 import { settings } from '@/config/settings'
+import { getStorageSync, setStorageSync } from './storage'
+
+export interface PushNotification {
+  /** "notificationArrived" when it comes in, "notificationOpened" when the user taps it */
+  notificationEventType: string
+  messageID: string
+  title: string
+  content: string
+  extras: unknown
+}
 
 export interface PushProvider {
   locationServicesEnabled(cb: (on: boolean) => void): void
@@ -11,22 +22,21 @@ export interface PushProvider {
   initJPushService(): void
   setLoggerEnable(on: boolean): void
   addConnectEventListener(cb: (r: { connectEnable: boolean }) => void): void
-  addNotificationListener(
-    cb: (r: {
-      notificationEventType: string
-      messageID: string
-      title: string
-      content: string
-      extras: unknown
-    }) => void,
-  ): void
+  addNotificationListener(cb: (r: PushNotification) => void): void
   getRegistrationID(cb: (r: { registerID: string }) => void): void
 }
+
+/** Storage keys of the sandbox plug-in: clearing the app's cache keeps them. */
+export const PUSH_KEYS = { id: '__pushid', after: '__pushafter' }
 
 function sandboxPush(): PushProvider {
   let started = false
   let polls = 0
-  let id = ''
+  let id = String(getStorageSync(PUSH_KEYS.id) || '')
+  const listeners: Array<(r: PushNotification) => void> = []
+  // pushes can only come once the device is registered: their delivery is loaded then
+  const receive = () => void import('./sandbox/push-poll').then((m) => m.pollPushes(id, listeners))
+
   return {
     locationServicesEnabled: (cb) => cb(!!globalThis.navigator?.geolocation),
     getLocationAuthorizationStatus: (cb) => cb(3),
@@ -38,16 +48,21 @@ function sandboxPush(): PushProvider {
     addGeofenceListener: () => {},
     initJPushService() {
       started = true
+      if (id) receive()
     },
     setLoggerEnable: () => {},
     addConnectEventListener(cb) {
       setTimeout(() => cb({ connectEnable: true }), 0)
     },
-    addNotificationListener: () => {},
+    addNotificationListener: (cb) => void listeners.push(cb),
     getRegistrationID(cb) {
-      // a real service answers only some time after start
-      if (started && ++polls >= 3 && !id) id = 'sandbox-' + Math.random().toString(16).slice(2, 14)
-      cb({ registerID: id })
+      // a first registration takes the service a moment after start
+      if (started && ++polls >= 3 && !id) {
+        id = 'sandbox-' + Math.random().toString(16).slice(2, 14)
+        setStorageSync(PUSH_KEYS.id, id)
+        receive()
+      }
+      cb({ registerID: started ? id : '' })
     },
   }
 }

@@ -40,16 +40,3 @@ export function removeStorageSync(key: string): void {
   if (ls) ls.removeItem(key)
   else memory.delete(key)
 }
-
-export function storageKeys(): string[] {
-  const ls = backend()
-  if (!ls) return [...memory.keys()]
-  const keys: string[] = []
-  for (let i = 0; i < ls.length; i++) keys.push(ls.key(i) as string)
-  return keys
-}
-
-/** Rough size of what the app keeps, in bytes (UTF-16 code units × 2). */
-export function storageSize(): number {
-  return storageKeys().reduce((n, k) => n + (k.length + (rawGet(k)?.length ?? 0)) * 2, 0)
-}

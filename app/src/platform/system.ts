@@ -1,13 +1,11 @@
 import { settings } from '@/config/settings'
-import { getStorageSync, setStorageSync, storageKeys, storageSize, removeStorageSync } from './storage'
+import { getStorageSync, setStorageSync } from './storage'
 
 export type PlatformName = 'android' | 'ios' | string
 
 /** A test or a desktop browser may force the platform through this storage key. */
 export const PLATFORM_OVERRIDE_KEY = '__platform'
 const DEVICE_KEY = '__deviceid'
-/** Keys of the platform itself, which clearing the app's cache keeps. */
-const PLATFORM_KEYS = [PLATFORM_OVERRIDE_KEY, DEVICE_KEY, '__model']
 
 export const APP_VERSION = '1.0.0'
 export const APP_VERSION_CODE = 100
@@ -93,18 +91,4 @@ export function getSystemInfoSync(): SystemInfo {
     windowHeight: globalThis.innerHeight || 812,
     appVersion: APP_VERSION,
   }
-}
-
-/** Size of the app's cached data in bytes. */
-export function cacheSize(): number {
-  return (
-    storageKeys()
-      .filter((k) => !PLATFORM_KEYS.includes(k))
-      .reduce((n, k) => n + k.length, 0) + storageSize()
-  )
-}
-
-/** Clears cached data; keeps `keep` keys (the login, say) and the platform's own. */
-export function clearCache(keep: string[] = []): void {
-  for (const k of storageKeys()) if (!keep.includes(k) && !PLATFORM_KEYS.includes(k)) removeStorageSync(k)
 }
