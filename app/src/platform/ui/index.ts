@@ -52,8 +52,11 @@ export async function previewImage(urls: string[], current = 0): Promise<void> {
   })
 }
 
+/** An item of an action sheet: its text, or its text with its own colour. */
+export type SheetItem = string | { name: string; color?: string }
+
 /** An action sheet; resolves with the tapped item's index, or -1 when cancelled. */
-export async function showActionSheet(items: string[], cancelText = '取消'): Promise<number> {
+export async function showActionSheet(items: SheetItem[], cancelText = '取消'): Promise<number> {
   const { openActionSheet } = await import('./sheet')
   return openActionSheet(items, cancelText)
 }

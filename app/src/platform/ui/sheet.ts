@@ -1,9 +1,10 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
+import type { SheetItem } from './index'
 
 /** Mounts a one-off action sheet and resolves with the chosen index (-1 = cancelled). */
-export function openActionSheet(items: string[], cancelText: string): Promise<number> {
+export function openActionSheet(items: SheetItem[], cancelText: string): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -14,7 +15,7 @@ export function openActionSheet(items: string[], cancelText: string): Promise<nu
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: items.map((name) => ({ name })),
+          actions: items.map((it) => (typeof it === 'string' ? { name: it } : it)),
           cancelText,
           closeOnClickAction: true,
           onSelect: (_a: unknown, i: number) => (picked = i),
