@@ -83,6 +83,14 @@ const screens: Partial<Record<RoutePath, () => Promise<{ default: any }>>> = {
   [ANLI_DETAIL]: () => import('@/pagesub/detail/anlidetail.vue'),
   [GL_DETAIL]: () => import('@/pagesub/detail/gldetail.vue'),
   [QQZB]: () => import('@/pagesub/gonglv/qqzb.vue'),
+  [MSG]: () => import('@/pagesub/mine/msg.vue'),
+  [COLLECT]: () => import('@/pagesub/mine/collect.vue'),
+  [ATTION]: () => import('@/pagesub/mine/attion.vue'),
+  [WK_DETAIL]: () => import('@/pagesub/mine/wkdetail.vue'),
+  [PINGJIA]: () => import('@/pagesub/mine/pingjia.vue'),
+  [PLFB]: () => import('@/pagesub/mine/plfb.vue'),
+  [ADDRESS]: () => import('@/pagesub/mine/address.vue'),
+  [FEEDBACK]: () => import('@/pagesub/mine/feedback.vue'),
 }
 
 const rows: Row[] = [
