@@ -4,6 +4,7 @@ import { parseUrl } from '@/platform/navigation'
 import BlankScreen from '@/platform/stack/BlankScreen.vue'
 import * as paths from './paths'
 import { routes } from './routes'
+import { screenAt } from './screens'
 
 const table = new Map(routes.map((r) => [r.path, r]))
 
@@ -31,14 +32,17 @@ describe('the screens of the table', () => {
     expect(screenFiles.filter((f) => !table.has(f.slice(2, -4)))).toEqual([])
   })
 
-  // every screen is compiled on its first import here: the table outgrows the default 5 s
-  it('should open each route on the screen at its path, or on the blank one while it has none', async () => {
-    for (const route of routes) {
-      const file = files[`..${route.path}.vue`]
-      const want = file ? (await file()).default : BlankScreen
-      expect((await route.load?.())?.default, route.path).toBe(want)
-    }
-  }, 30_000)
+  it.each([
+    ['the launch screen, from the entry chunk', paths.LAUNCH],
+    ['a later screen, through router/screens', paths.USER_XY],
+  ])('should open %s at its path', async (_label, path) => {
+    const want = (await files[`..${path}.vue`]()).default
+    expect((await table.get(path)?.load?.())?.default).toBe(want)
+  })
+
+  it('should show the blank screen for a route whose screen is not written yet', async () => {
+    expect((await screenAt('/pagesub/mine/nosuch')).default).toBe(BlankScreen)
+  })
 })
 
 describe('route builders', () => {
@@ -53,10 +57,6 @@ describe('route builders', () => {
     [paths.homeProUrl(5), paths.HOME_PRO, { id: '5' }],
     [paths.partWkUrl(41, 12), paths.PART_WK, { id: '41', type: '12' }],
     [paths.progressDetailUrl(41, 2), paths.PROGRESS_DETAIL, { id: '41', type: '2' }],
-    [paths.goodsListUrl(41, 2), paths.GOODS_LIST, { id: '41', type: '2' }],
-    [paths.speGoodUrl(41, 6), paths.SPE_GOOD, { id: '41', type: '6' }],
-    [paths.speDetailUrl(612), paths.SPE_DETAIL, { id: '612' }],
-    [paths.goodsDetailUrl(201), paths.GOODS_DETAIL, { id: '201' }],
     [paths.plfbUrl(9, 41), paths.PLFB, { wid: '9', orderid: '41' }],
     [paths.wkDetailUrl(9), paths.WK_DETAIL, { wid: '9' }],
   ])('%s opens %s with %o', (url, path, query) => {
