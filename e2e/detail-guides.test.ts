@@ -187,6 +187,8 @@ test.describe('guide detail', () => {
   test('a guest is sent to log in by the heart, 3 s after the toast', async ({ page }) => {
     await page.clock.install()
     await openRoute(page, '/pagesub/detail/gldetail?id=3')
+    // a stopped clock: only runFor moves the 3 s wait, however long the page took to open
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await topPage(page).getByRole('button', { name: '收藏', exact: true }).click()
     await expect(page.getByRole('alert')).toHaveText('请先登录！')
     await page.clock.runFor(2900)

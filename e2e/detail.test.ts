@@ -115,6 +115,8 @@ test.describe('case detail', () => {
     await page.clock.install()
     for (const control of ['收藏', '联系客服']) {
       await openRoute(page, '/pagesub/detail/anlidetail?id=3')
+      // a stopped clock: only runFor moves the 3 s wait, however long the page took to open
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
       await topPage(page).getByRole('button', { name: control, exact: true }).click()
       await expect(page.getByRole('alert')).toHaveText('请先登录！')
       await page.clock.runFor(2900)

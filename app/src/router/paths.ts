@@ -147,6 +147,12 @@ export const goodsListUrl = (orderId: Id, state: Id) => `${GOODS_LIST}?id=${orde
 /** Swapping an order's one swappable material for another of its trade. */
 export const speGoodUrl = (orderId: Id, trade: Id) => `${SPE_GOOD}?id=${orderId}&type=${trade}` as const
 
+/** An alternative material, with the button that swaps it in. */
+export const speDetailUrl = (mid: Id) => `${SPE_DETAIL}?id=${mid}` as const
+
+/** A material, to look at and collect. */
+export const goodsDetailUrl = (mid: Id) => `${GOODS_DETAIL}?id=${mid}` as const
+
 /** Evaluating the tradesman of a finished order. */
 export const plfbUrl = (wid: Id, orderId: Id) => `${PLFB}?wid=${wid}&orderid=${orderId}` as const
 

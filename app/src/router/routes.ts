@@ -58,9 +58,11 @@ type Row = [path: RoutePath, title: string, ownBar?: boolean, noBounce?: boolean
 
 type Screen = () => Promise<{ default: Component }>
 
-// The launch screen and the tabs open first: their loaders ship in the entry chunk.
-// Every other screen is found at its route by ./screens, one small chunk fetched the first
-// time such a route opens, so the entry does not grow with the table.
+// The launch screen and the tabs open first: their loaders ship in the entry chunk. Every
+// other screen is found at its route by ./screens, one small chunk fetched the first time
+// such a route opens, so the entry does not grow with the screens. A new screen is its file
+// at its route path (pagesub/mine/setting.vue for /pagesub/mine/setting) and, for a new
+// route, its name in paths.ts and its row below; no loader is written for it.
 const first: Partial<Record<RoutePath, Screen>> = {
   [LAUNCH]: () => import('@/pages/lanch.vue'),
   [HOME]: () => import('@/pages/index/index.vue'),

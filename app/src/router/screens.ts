@@ -7,9 +7,6 @@ const files = import.meta.glob<{ default: Component }>(
   '../{pages,pagesub,myhome,goods,counter,wabPage}/**/*.vue',
 )
 
-/** The route paths that have a screen file. */
-export const screenPaths = Object.keys(files).map((f) => f.slice(2, -4))
-
 /** The screen of a route; a route whose screen is not written yet shows the blank screen. */
 export function screenAt(path: string): Promise<{ default: Component }> {
   const load = files[`..${path}.vue`]

@@ -5,8 +5,8 @@ import { call } from '@/net/call'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/util'
 
-/** Collection kinds: 1 case, 2 guide. */
-export type CollectionType = 1 | 2
+/** Collection kinds: 1 case, 2 guide, 3 material. */
+export type CollectionType = 1 | 2 | 3
 
 /** The collect control of a detail screen: its state, asked once, and the toggle. */
 export function useCollection(type: CollectionType) {

@@ -64,7 +64,16 @@ export function openSandboxSheet(opts: SandboxSheetOptions): Promise<SandboxShee
   })
 }
 
-export class SandboxError extends Error {}
+/** A sandbox answer other than 200; `body` is what it said (its `error`, a `status`, …). */
+export class SandboxError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+    readonly body: unknown = null,
+  ) {
+    super(message)
+  }
+}
 
 /** Calls the sandbox service where a real provider would call its own servers. */
 export async function sandboxCall<T = any>(
@@ -80,6 +89,7 @@ export async function sandboxCall<T = any>(
     data,
     timeout,
   })
-  if (res.statusCode !== 200) throw new SandboxError(`sandbox ${path}: ${res.statusCode}`)
+  if (res.statusCode !== 200)
+    throw new SandboxError(`sandbox ${path}: ${res.statusCode}`, res.statusCode, res.data)
   return res.data as T
 }
