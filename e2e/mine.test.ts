@@ -140,8 +140,19 @@ test.describe('the mine tab of an owner', () => {
     await expect(shortcut(page, '我的信息')).toHaveText(`${unread}我的信息`)
     await page.screenshot({ path: test.info().outputPath('owner.png') })
 
+    // the notice opens the order; back on the tab it no longer counts as unread
     await shortcut(page, '我的信息').click()
     expect(await currentRoute(page)).toBe('/pagesub/mine/msg')
+    const due = screen(page).getByRole('article', { name: '待付款', exact: true })
+    await expect(due.getByRole('img', { name: '未读' })).toBeVisible()
+    await due.getByRole('button', { name: '>>去付款' }).click()
+    await expect
+      .poll(() => currentRoute(page))
+      .toMatch(new RegExp(`^/myhome/progress_detail\\?id=${orderId}&type=`))
+    await page.goBack()
+    await page.goBack()
+    await expect(screen(page)).toHaveAttribute('data-route', MINE)
+    await expect(shortcut(page, '我的信息')).toHaveText(unread > 1 ? `${unread - 1}我的信息` : '我的信息')
   })
 
   test('opens every entry at its screen', async ({ page, service }) => {

@@ -62,6 +62,9 @@ test.describe('push notifications', () => {
     await banner.click()
     await expect.poll(() => currentRoute(page)).toBe('/pagesub/mine/msg')
     await expect(banner).toHaveCount(0)
+    await expect(topPage(page).getByRole('article', { name: '待付款', exact: true })).toContainText(
+      '工人已确认材料清单，请您及时购买材料。',
+    )
   })
 
   test('are not pushed while the owner has switched notifications off, yet reach the message centre', async ({
