@@ -36,11 +36,16 @@ describe('the sandbox push plug-in', () => {
     registrationId(p)
     const id = registrationId(p)
     expect(id).toMatch(/^sandbox-[0-9a-f]+$/)
+    // a new registration starts fetching its pushes at once
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1))
 
     const again = await freshPlugin()
     again.initJPushService()
     expect(registrationId(again)).toBe(id)
-    // both start fetching their pushes once they know the id
+    // a known one a moment after start, when the first screens are up
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(request).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2))
     expect(request.mock.calls.map((c) => c[0].data.registration_id)).toEqual([id, id])
   })
@@ -57,6 +62,7 @@ describe('the sandbox push plug-in', () => {
       ]),
     )
     p.initJPushService()
+    await vi.advanceTimersByTimeAsync(3000)
     await vi.waitFor(() => expect(heard).toHaveLength(2))
     expect(request.mock.calls[0][0]).toMatchObject({
       url: expect.stringMatching(/\/sandbox\/push$/),

@@ -28,6 +28,8 @@ export interface PushProvider {
 
 /** Storage keys of the sandbox plug-in: clearing the app's cache keeps them. */
 export const PUSH_KEYS = { id: '__pushid', after: '__pushafter' }
+/** How long after start a registered device begins to fetch its pushes, ms. */
+export const PUSH_CONNECT_MS = 3000
 
 function sandboxPush(): PushProvider {
   let started = false
@@ -48,7 +50,9 @@ function sandboxPush(): PushProvider {
     addGeofenceListener: () => {},
     initJPushService() {
       started = true
-      if (id) receive()
+      // a registered device connects a moment after start, as a first registration does;
+      // the first screens do not wait on it
+      if (id) setTimeout(receive, PUSH_CONNECT_MS)
     },
     setLoggerEnable: () => {},
     addConnectEventListener(cb) {
