@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dateText, stateRoute, stateView } from './orderStates'
-import { tradeName } from './trades'
+import { tradeLabel } from '@/domain/trades'
 import order1 from '@/static/order/order1.svg'
 import order2 from '@/static/order/order2.svg'
 import order3 from '@/static/order/order3.svg'
@@ -91,6 +91,6 @@ describe('trade names', () => {
     [18, ''],
     ['abc', ''],
   ])('code %s is "%s"', (code, name) => {
-    expect(tradeName(code)).toBe(name)
+    expect(tradeLabel(code, 'order')).toBe(name)
   })
 })

@@ -9,7 +9,7 @@ import order6 from '@/static/order/order6.svg'
 import order7 from '@/static/order/order7.svg'
 import order8 from '@/static/order/order8.svg'
 import type { ProjectOrder } from '@/net/types/orders'
-import { isCustomTrade } from './trades'
+import { isCustomTrade } from '@/domain/trades'
 
 export interface StateView {
   label: string
