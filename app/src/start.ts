@@ -7,6 +7,7 @@ import { showToast } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { getAppStartConfig } from '@/net/api/start'
 import { call } from '@/net/call'
+import { whenLoginDropped } from '@/net/request'
 import { appStore, STORAGE_KEYS } from '@/store'
 import { $L } from '@/utils/util'
 
@@ -60,6 +61,7 @@ export function pollRegistrationId(): void {
 
 /** The start sequence, run once per launch. */
 export function startSequence(): void {
+  whenLoginDropped(() => void appStart())
   void appStart()
   $L.getLocation()
   readMetrics()
