@@ -1,7 +1,8 @@
+import { accountAnswers } from '../types/account'
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
-const get = via('get')
+const post = via('post', accountAnswers)
+const get = via('get', accountAnswers)
 
 // account and personal centre
 export const getyzm: ServiceCall<'SendCode'> = post

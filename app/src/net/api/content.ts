@@ -1,6 +1,7 @@
+import { contentAnswers } from '../types/content'
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
+const post = via('post', contentAnswers)
 
 export const getCaselist: ServiceCall<'getCaseSearch'> = post
 export const getSearchCondition: ServiceCall<'getSearchCondition'> = post

@@ -1,6 +1,7 @@
+import { houseAnswers } from '../types/houses'
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
+const post = via('post', houseAnswers)
 
 export const addHouse: ServiceCall<'addHouse'> = post
 export const searchhouse: ServiceCall<'CommunitySearch'> = post
