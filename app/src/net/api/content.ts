@@ -1,7 +1,7 @@
-import { contentAnswers } from '../types/content'
+import { feedAnswers } from '../types/content'
 import { via, type ServiceCall } from './define'
 
-const post = via('post', contentAnswers)
+const post = via('post', feedAnswers, () => import('../types/content-more').then((m) => m.contentAnswers))
 
 export const getCaselist: ServiceCall<'getCaseSearch'> = post
 export const getSearchCondition: ServiceCall<'getSearchCondition'> = post

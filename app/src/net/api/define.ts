@@ -16,15 +16,22 @@ export type ServiceCall<N extends AppiName> = <P extends (typeof $Appi)[N]>(
   ...fields: FieldsArg<At<P>['fields']>
 ) => Promise<Envelope<At<P>['payload']>>
 
+type Decoders = Record<string, Decoder<unknown>>
+
 /**
  * Passes the path and fields unchanged to the request client with the verb, and reads a 200
- * answer's payload through the decoder of its path, if it has one. A 200 without the payload
- * its call needs is that call's failure.
+ * answer's payload through the decoder of its path, if it has one: from `answers`, else from
+ * `more`, fetched while the call is under way (the first screens download only the decoders
+ * of their own calls). A 200 without the payload its call needs is that call's failure.
  */
-export function via(verb: Verb, answers: Record<string, Decoder<unknown>> = {}) {
-  return (path: string, fields: object = {}): Promise<any> =>
-    request[verb](path, fields as Fields).then((env: Envelope) => {
-      const read = answers[path]
+export function via(verb: Verb, answers: Decoders = {}, more?: () => Promise<Decoders>) {
+  return (path: string, fields: object = {}): Promise<any> => {
+    const table = answers[path] || !more ? answers : more().catch(() => null)
+    return request[verb](path, fields as Fields).then(async (env: Envelope) => {
+      const t = await table
+      // no decoders to be had is no answer to be read: the connection is gone
+      if (!t) return Promise.reject('请求失败')
+      const read = t[path]
       if (!read || env.code != 200) return env
       try {
         return { ...env, data: read(env.data) }
@@ -32,4 +39,5 @@ export function via(verb: Verb, answers: Record<string, Decoder<unknown>> = {}) 
         return Promise.reject({ code: env.code, msg: '系统错误', data: env.data })
       }
     })
+  }
 }

@@ -1,8 +1,7 @@
 import { accountAnswers } from '../types/account'
-import { cityAnswers } from '../types/cities'
 import { via, type ServiceCall } from './define'
 
-const post = via('post', { ...accountAnswers, ...cityAnswers })
+const post = via('post', accountAnswers, () => import('../types/cities').then((m) => m.cityAnswers))
 
 // start and cities
 export const getAppStartConfig: ServiceCall<'appStart'> = post

@@ -1,4 +1,4 @@
-import { byPath, fig, flag, list, num, opt, rec, str, txt, type Shape } from '../decode'
+import { byPath, fig, flag, list, num, opt, rec, str, txt } from '../decode'
 import { page, type Call, type Id, type None, type Page, type PageFields } from './common'
 
 /** A case as case lists receive it. */
@@ -158,16 +158,16 @@ export interface ContentCalls {
   Collection: Call<{ collection_id: Id; is_collection: 1 | 2; type: CollectionType; user_type: 1 }, unknown>
   getRecommendlist: Call<PageFields, { info: { recommend: GuideSummary[]; total: number | string } }>
   getOneClass: Call<None, { info: GuideCategory[] }>
-  getgldetail: Call<{ id: Id }, { info?: GuideDetail }>
+  getgldetail: Call<{ id: Id }, { info: GuideDetail }>
   /** `info` 1 collected, 2 not */
   IsCollection: Call<{ detail_id: Id; type: CollectionType; user_type: 1 }, { info: number }>
   getStrategyPage: Call<PageFields & { strategy_id: Id; type: number }, Page<GuideSummary>>
   getSecondNav: Call<{ strategy_id: Id }, { info: SubCategory[] }>
 }
 
-// ---- decoders ----
+// ---- decoders: those of the home screen's lists; the others come with their screens ----
 
-const caseSummary = rec<CaseSummary>({
+export const caseSummary = rec<CaseSummary>({
   id: num,
   tag: opt(num),
   title: opt(str),
@@ -180,7 +180,7 @@ const caseSummary = rec<CaseSummary>({
   view_num: opt(num),
 })
 
-const guideFields = {
+export const guideFields = {
   id: num,
   title: opt(str),
   ftitle: opt(str),
@@ -192,89 +192,13 @@ const guideFields = {
   view_num: opt(num),
   video_cover: opt(str),
 }
-const guideSummary = rec<GuideSummary>(guideFields)
-const guideDetail = rec<GuideDetail>({
-  ...guideFields,
-  video_url: opt(str),
-  content: opt(str),
-  share_img: opt(str),
-})
+export const guideSummary = rec<GuideSummary>(guideFields)
 
-const range = rec<RangeOption>({ min: fig, max: opt(fig, null) })
-const figure = opt(fig, null)
-const group = <T>(shape: Shape<T>) => opt(rec<T>(shape), {} as T)
-const materialRow = rec<MaterialRow>({
-  name: txt,
-  price: opt(fig, ''),
-  unit_name: txt,
-  num: opt(fig, ''),
-  total_price: opt(fig, ''),
-})
-const subCategories = rec<{ info: SubCategory[] }>({
-  info: list(rec<SubCategory>({ id: num, name: txt, type: num })),
-})
+/** The entries of the home screen's lists. */
+export type FeedCalls = Pick<ContentCalls, 'getCaseSearch' | 'getRecommendlist' | 'getOneClass'>
 
-export const contentAnswers = byPath<ContentCalls>({
-  getStrategy: subCategories,
-  getSecondNav: subCategories,
-  getSearchCondition: rec<SearchCondition>({
-    room: list(rec<RoomOption>({ room: str, value: fig })),
-    area: list(range),
-    total_price: list(range),
-  }),
+export const feedAnswers = byPath<FeedCalls>({
   getCaseSearch: page(caseSummary),
-  Calculator: rec<Calculater>({
-    decorate_total_price: fig,
-    water: group({ water_material: figure, water_price: figure, water_total: figure }),
-    circuit: group({ circuit_material: figure, circuit_price: figure, circuit_total: figure }),
-    waterproof: group({ waterproof_price: figure }),
-    bricklayer: group({
-      bricklayer_material: figure,
-      bricklayer_auxiliary: figure,
-      bricklayer_price: figure,
-      bricklayer_total: figure,
-    }),
-    paint: group({
-      paint_material: figure,
-      paint_auxiliary: figure,
-      paint_price: figure,
-      paint_total: figure,
-    }),
-    ceiling: group({ ceiling_price: figure }),
-    door: group({ door_price: figure }),
-    ambry: group({ ambry_price: figure }),
-  }),
-  getStrategyDetail: rec<CaseDetail>({
-    skill_info: opt(
-      rec<NonNullable<CaseDetail['skill_info']>>({
-        title: opt(str),
-        tag: opt(num),
-        img: opt(str),
-        room: opt(num),
-        hall: opt(num),
-        toilet: opt(num),
-        area: opt(num),
-        city: opt(str),
-        total_price: opt(fig),
-        collection_num: opt(num),
-        share_img: opt(str),
-      }),
-    ),
-    // no list at all is a case without trades, which the screen tells apart from an empty one
-    info: opt(
-      list(
-        rec<TradeItem>({
-          type: num,
-          material_info: list(materialRow),
-          all_total: opt(fig),
-          total_worker_fee: opt(fig),
-        }),
-      ),
-    ),
-  }),
   getRecommendlist: rec({ info: rec({ recommend: list(guideSummary), total: opt(fig, 0) }) }),
   getOneClass: rec({ info: list(rec<GuideCategory>({ id: num, title: txt })) }),
-  getgldetail: rec({ info: opt(guideDetail) }),
-  IsCollection: rec({ info: num }),
-  getStrategyPage: page(guideSummary),
 })

@@ -80,7 +80,7 @@ export interface PlanLine {
 export interface PlanItem {
   id?: number
   name: string
-  typeinfo?: PlanLine[]
+  typeinfo: PlanLine[]
   material_fee: string
 }
 
