@@ -85,6 +85,9 @@ export const rec =
 
 /** Text that may be missing: empty then. */
 export const txt = opt(str, '')
+/** The most common members: a number or a text that may be missing. */
+export const optNum = opt(num)
+export const optStr = opt(str)
 
 type Payload<C, N extends keyof C> = C[N] extends Call<unknown, infer P> ? P : never
 /** A subject's decoders by endpoint name: one for every entry whose payload is typed. */

@@ -78,12 +78,13 @@ export function whenLoginDropped(fn: () => void): void {
  * ever reach the service again, not even the start call that could replace it.
  */
 function sendableHeaders(path: string): Record<string, string> | null {
-  let header = buildHeaders()
-  if (Object.values(header).every(isHeaderText)) return header
+  const sendable = (h: Record<string, string>) => Object.values(h).every(isHeaderText)
+  const header = buildHeaders()
+  if (sendable(header)) return header
   appStore().LOGOUT()
   if (!path.includes($Appi.appStart)) loginDropped()
-  header = buildHeaders()
-  return Object.values(header).every(isHeaderText) ? header : null
+  const guest = buildHeaders()
+  return sendable(guest) ? guest : null
 }
 
 function call(verb: Verb) {

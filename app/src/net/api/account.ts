@@ -1,8 +1,8 @@
-import { accountAnswers } from '../types/account'
 import { via, type ServiceCall } from './define'
 
-const post = via('post', accountAnswers)
-const get = via('get', accountAnswers)
+const more = () => import('../types/account-more').then((m) => m.accountAnswers)
+const post = via('post', {}, more)
+const get = via('get', {}, more)
 
 // account and personal centre
 export const getyzm: ServiceCall<'SendCode'> = post

@@ -26,18 +26,18 @@ type Decoders = Record<string, Decoder<unknown>>
  */
 export function via(verb: Verb, answers: Decoders = {}, more?: () => Promise<Decoders>) {
   return (path: string, fields: object = {}): Promise<any> => {
-    const table = answers[path] || !more ? answers : more().catch(() => null)
-    return request[verb](path, fields as Fields).then(async (env: Envelope) => {
-      const t = await table
-      // no decoders to be had is no answer to be read: the connection is gone
-      if (!t) return Promise.reject('请求失败')
-      const read = t[path]
-      if (!read || env.code != 200) return env
-      try {
-        return { ...env, data: read(env.data) }
-      } catch {
-        return Promise.reject({ code: env.code, msg: '系统错误', data: env.data })
-      }
-    })
+    // decoders that cannot be fetched leave no answer to read: the call fails with the fetch
+    const table = answers[path] || !more ? answers : more()
+    return Promise.all([request[verb](path, fields as Fields), table]).then(
+      ([env, t]: [Envelope, Decoders]) => {
+        const read = t[path]
+        if (!read || env.code != 200) return env
+        try {
+          return { ...env, data: read(env.data) }
+        } catch {
+          return Promise.reject({ code: env.code, msg: '系统错误', data: env.data })
+        }
+      },
+    )
   }
 }

@@ -1,7 +1,7 @@
-import { accountAnswers } from '../types/account'
+import { startAnswers } from '../types/account'
 import { via, type ServiceCall } from './define'
 
-const post = via('post', accountAnswers, () => import('../types/cities').then((m) => m.cityAnswers))
+const post = via('post', startAnswers, () => import('../types/cities').then((m) => m.cityAnswers))
 
 // start and cities
 export const getAppStartConfig: ServiceCall<'appStart'> = post

@@ -1,6 +1,5 @@
-import { isHeaderText } from '@/platform/http'
 import type { UserProfile } from '@/store'
-import { bad, byPath, fig, num, opt, rec, str, txt, type Decoder } from '../decode'
+import { byPath, opt, optStr, rec } from '../decode'
 import type { Call, None } from './common'
 
 /** The version record kept under AppVersion. */
@@ -62,38 +61,16 @@ export interface AccountCalls {
   getSelfInfo: Call<None, { info: UserProfile; id: number }>
 }
 
-// ---- decoders ----
+// ---- decoders: the start call's, which every launch makes; the others come with their screens ----
 
-/** A token the app can keep and send: a login that hands out any other has not succeeded. */
-const token: Decoder<string> = (v) => (isHeaderText(v) ? v : bad())
-const login = rec<LoginAnswer>({ token })
-
-export const accountAnswers = byPath<AccountCalls>({
-  loginModel: login,
-  fastLoginVerify: rec<Partial<LoginAnswer>>({ token: opt(token) }),
-  getWechatUserInfo: rec({
-    wechat_user_info: rec<WechatUser>({ openid: str, nickname: txt, headimgurl: txt }),
-  }),
-  thirdLogin: login,
-  bindPhone: login,
-  // the store keeps only a token it can send
+// the store keeps only a token it can send
+export const startAnswers = byPath<Pick<AccountCalls, 'appStart'>>({
   appStart: rec<StartAnswer>({
     info: opt(
       rec<NonNullable<StartAnswer['info']>>({
-        login_info: opt(rec({ token: opt(str) })),
-        app_version: opt(rec<VersionRecord>({ app_version: opt(str), content: opt(str), url: opt(str) })),
+        login_info: opt(rec({ token: optStr })),
+        app_version: opt(rec<VersionRecord>({ app_version: optStr, content: optStr, url: optStr })),
       }),
     ),
-  }),
-  getSelfInfo: rec({
-    info: rec<UserProfile>({
-      avatar: opt(str),
-      nick: opt(str),
-      mobile: opt(str),
-      sex: opt(fig),
-      birthday: opt(str),
-      total: opt(num),
-    }),
-    id: num,
   }),
 })

@@ -1,4 +1,4 @@
-import { byPath, list, num, opt, rec, str, txt } from '../decode'
+import { byPath, list, num, optNum, optStr, rec, str, txt } from '../decode'
 import type { Call, None } from './common'
 
 /** A city of the service. */
@@ -30,12 +30,12 @@ export const cityAnswers = byPath<CityCalls>({
   getHotCity: rec({
     info: list(
       rec<HotCity>({
-        id: opt(num),
-        name: opt(str),
-        full_name: opt(str),
-        pinyin: opt(str),
-        gcj02_lat: opt(num),
-        gcj02_lng: opt(num),
+        id: optNum,
+        name: optStr,
+        full_name: optStr,
+        pinyin: optStr,
+        gcj02_lat: optNum,
+        gcj02_lng: optNum,
       }),
     ),
   }),

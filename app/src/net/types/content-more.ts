@@ -1,4 +1,4 @@
-import { byPath, fig, list, num, opt, rec, str, txt, type Shape } from '../decode'
+import { byPath, fig, list, num, opt, optNum, optStr, rec, str, txt, type Shape } from '../decode'
 import { page } from './common'
 import {
   guideFields,
@@ -21,9 +21,9 @@ import {
 
 const guideDetail = rec<GuideDetail>({
   ...guideFields,
-  video_url: opt(str),
-  content: opt(str),
-  share_img: opt(str),
+  video_url: optStr,
+  content: optStr,
+  share_img: optStr,
 })
 
 const range = rec<RangeOption>({ min: fig, max: opt(fig, null) })
@@ -72,17 +72,17 @@ export const contentAnswers = byPath<Omit<ContentCalls, keyof FeedCalls>>({
   getStrategyDetail: rec<CaseDetail>({
     skill_info: opt(
       rec<NonNullable<CaseDetail['skill_info']>>({
-        title: opt(str),
-        tag: opt(num),
-        img: opt(str),
-        room: opt(num),
-        hall: opt(num),
-        toilet: opt(num),
-        area: opt(num),
-        city: opt(str),
+        title: optStr,
+        tag: optNum,
+        img: optStr,
+        room: optNum,
+        hall: optNum,
+        toilet: optNum,
+        area: optNum,
+        city: optStr,
         total_price: opt(fig),
-        collection_num: opt(num),
-        share_img: opt(str),
+        collection_num: optNum,
+        share_img: optStr,
       }),
     ),
     // no list at all is a case without trades, which the screen tells apart from an empty one

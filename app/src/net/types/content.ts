@@ -1,4 +1,4 @@
-import { byPath, fig, flag, list, num, opt, rec, str, txt } from '../decode'
+import { byPath, fig, flag, list, num, opt, optNum, optStr, rec, txt } from '../decode'
 import { page, type Call, type Id, type None, type Page, type PageFields } from './common'
 
 /** A case as case lists receive it. */
@@ -169,28 +169,28 @@ export interface ContentCalls {
 
 export const caseSummary = rec<CaseSummary>({
   id: num,
-  tag: opt(num),
-  title: opt(str),
-  img: opt(str),
-  room: opt(num),
-  hall: opt(num),
-  area: opt(num),
-  com_name: opt(str),
-  avatar: opt(str),
-  view_num: opt(num),
+  tag: optNum,
+  title: optStr,
+  img: optStr,
+  room: optNum,
+  hall: optNum,
+  area: optNum,
+  com_name: optStr,
+  avatar: optStr,
+  view_num: optNum,
 })
 
 export const guideFields = {
   id: num,
-  title: opt(str),
-  ftitle: opt(str),
-  img: opt(str),
+  title: optStr,
+  ftitle: optStr,
+  img: optStr,
   push_banner: opt(flag),
-  distinguish: opt(num),
-  admin_avatar: opt(str),
-  nickname: opt(str),
-  view_num: opt(num),
-  video_cover: opt(str),
+  distinguish: optNum,
+  admin_avatar: optStr,
+  nickname: optStr,
+  view_num: optNum,
+  video_cover: optStr,
 }
 export const guideSummary = rec<GuideSummary>(guideFields)
 

@@ -1,4 +1,4 @@
-import { byPath, fig, flag, list, num, opt, rec, str, txt } from '../decode'
+import { byPath, fig, flag, list, num, opt, optNum, optStr, rec, str, txt } from '../decode'
 import type { Call, Id, None } from './common'
 
 type Value = string | number
@@ -117,7 +117,7 @@ export const houseAnswers = byPath<HouseCalls>({
         ...layout,
         community_id: value,
         community_name: txt,
-        com_name: opt(str),
+        com_name: optStr,
         house_type: value,
         status: value,
         building: value,
@@ -156,7 +156,7 @@ export const houseAnswers = byPath<HouseCalls>({
     house_type_info: opt(rec<HouseTypeInfo>(layout)),
     info: list(
       rec<PlanItem>({
-        id: opt(num),
+        id: optNum,
         name: txt,
         typeinfo: list(
           rec<PlanLine>({ name: txt, price: txt, unit_name: txt, num: value, alone_material_total: txt }),
