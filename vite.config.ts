@@ -24,7 +24,16 @@ export default defineConfig({
     // imports; listing them all beside every route cost the entry chunk a kilobyte.
     // Route names and icons are constants: each use gets the text itself rather than an
     // import of it from another chunk.
-    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 2 } } },
+    rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all', pass: 2 } },
+      output: {
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: (a) =>
+          a.names.some((n) => n.endsWith('.css'))
+            ? 'assets/[hash:6][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
     modulePreload: {
       polyfill: false,
       resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
