@@ -3,6 +3,7 @@ import { getSystemInfoSync, isIOS } from '@/platform/system'
 import { onEnterBackground } from '@/platform/lifecycle'
 import { push } from '@/platform/push'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
+import { isHeaderText } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { getAppStartConfig } from '@/net/api/start'
@@ -17,7 +18,9 @@ export async function appStart(): Promise<void> {
   const { data } = await call(getAppStartConfig($Appi.appStart, {}), { toast: false })
   if (!data) return
   const info = data.info ?? {}
-  appStore().LOGIN({ token: info.login_info?.token ?? '' })
+  const token = info.login_info?.token ?? ''
+  // a token no header can carry is no login: the one held stays, as after a failed start
+  if (token === '' || isHeaderText(token)) appStore().LOGIN({ token })
   setStorageSync(STORAGE_KEYS.AppVersion, info.app_version ?? {})
   globalData.showvindex = 1
 }

@@ -38,6 +38,9 @@ export function homeState() {
     failed: false,
     current_page_lv: 1,
     total_lv: 0,
+    /** the first page of the guides answered: with none, or failed */
+    guidesNone: false,
+    guidesFailed: false,
     list: [] as GuideSummary[],
     classlist: [] as GuideCategory[],
     hashouse: false,
