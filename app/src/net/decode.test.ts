@@ -203,11 +203,15 @@ describe('answers read where they arrive', () => {
     expect((await fastLoginVerify($Appi.fastLoginVerify, { login_token: 'x' })).data).toEqual({})
   })
 
-  it('keeps no token from a start answer that hands out one no header can carry', async () => {
+  it('keeps no token from a start answer that hands out one no header can carry, and the held one stays', async () => {
     answer({ info: { login_info: { token: '令牌\n' }, app_version: 'x' } })
     const { appStart } = await import('@/start')
     await appStart()
     expect(appStore().isLogin).toBe(false)
+    appStore().LOGIN({ token: 'tok-1' })
+    answer({ info: { login_info: { token: 'a'.repeat(10_000) } } })
+    await appStart()
+    expect(appStore().token).toBe('tok-1')
     answer({ info: { login_info: { token: 'a'.repeat(64) } } })
     await getAppStartConfig($Appi.appStart).then((a) =>
       appStore().LOGIN({ token: a.data.info?.login_info?.token }),
