@@ -184,7 +184,7 @@ test.describe('case detail', () => {
     await expect(top.getByRole('navigation', { name: '工种' }).getByRole('button')).toHaveCount(0)
   })
 
-  for (const [label, refuse] of [
+  for (const [label, refuse, told] of [
     [
       'a gateway error page',
       (r: Route) =>
@@ -193,10 +193,17 @@ test.describe('case detail', () => {
           contentType: 'text/html',
           body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
         }),
+      '系统错误',
     ],
-    ['no answer at all', (r: Route) => r.abort('connectionrefused')],
+    ['no answer at all', (r: Route) => r.abort('connectionrefused'), '请求失败'],
+    [
+      'a 200 without the case',
+      (r: Route) =>
+        r.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"成功","data":null}' }),
+      '系统错误',
+    ],
   ] as const) {
-    test(`after ${label} in place of the case says nothing and shows the empty screen`, async ({ page }) => {
+    test(`after ${label} in place of the case says so once and loads it on 重新加载`, async ({ page }) => {
       const toasts = await recordToasts(page)
       const asked = page.waitForRequest('**/api/skill_case/getCaseDetail')
       await page.route('**/api/skill_case/getCaseDetail', refuse)
@@ -205,12 +212,32 @@ test.describe('case detail', () => {
       const top = topPage(page)
       await expect(top.getByText('案例详情')).toBeVisible()
       await expect(top.getByRole('button', { name: '联系客服' })).toBeVisible()
-      await page.waitForTimeout(500)
-      expect(await toasts()).toEqual([])
+      await expect(top.getByText('加载失败')).toBeVisible()
       await expect(page.getByText('Bad Gateway')).toHaveCount(0)
       await expect(top.getByText('户型')).toHaveCount(0)
+      expect(await toasts()).toEqual([told])
+
+      await page.unroute('**/api/skill_case/getCaseDetail')
+      await top.getByRole('button', { name: '重新加载' }).click()
+      await expect(top.getByText('户型')).toBeVisible()
+      await expect(top.getByText('加载失败')).toHaveCount(0)
     })
   }
+
+  test('shows a loading sign while the case is on its way', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/skill_case/getCaseDetail', async (r) => {
+      await held
+      await r.continue()
+    })
+    await openRoute(page, '/pagesub/detail/anlidetail?id=1')
+    const top = topPage(page)
+    await expect(top.getByRole('status', { name: '加载中' })).toBeVisible()
+    release()
+    await expect(top.getByText('户型')).toBeVisible()
+    await expect(top.getByRole('status', { name: '加载中' })).toHaveCount(0)
+  })
 
   test('a case that cannot be loaded leaves the bar, the tabs and 联系客服', async ({ page }) => {
     await openRoute(page, '/pagesub/detail/anlidetail?id=999999')

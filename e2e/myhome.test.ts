@@ -37,8 +37,9 @@ const COMPLETE = {
   mobile: '13912340000',
 }
 
+/** The middle tab's picture, drawn inline. */
 function middleTabIcon(page: Page) {
-  return topPage(page).getByRole('button', { name: '我的家' }).locator('img')
+  return topPage(page).getByRole('button', { name: '我的家' }).locator('.nv-icon')
 }
 
 test.describe('my-home tab', () => {
@@ -60,7 +61,7 @@ test.describe('my-home tab', () => {
     await asLoggedIn(page, service.url)
     await openRoute(page, MYHOME)
     await expect(topPage(page).getByText('暂无房屋信息')).toBeVisible()
-    const noHouseIcon = await middleTabIcon(page).getAttribute('src')
+    const noHouseIcon = await middleTabIcon(page).innerHTML()
     await topPage(page).getByRole('button', { name: '添加房屋' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/myhome/homeinfo')
     const form = topPage(page)
@@ -98,7 +99,7 @@ test.describe('my-home tab', () => {
     await expect(tab.getByRole('button', { name: '推荐方案' })).toBeVisible()
     await expect(tab.getByRole('button', { name: '完善房屋' })).toBeVisible()
     // the middle tab now shows the has-house picture
-    await expect(middleTabIcon(page)).not.toHaveAttribute('src', noHouseIcon ?? '')
+    await expect.poll(() => middleTabIcon(page).innerHTML()).not.toBe(noHouseIcon)
 
     await tab.getByRole('button', { name: '展开房屋信息' }).click()
     const info = tab.locator('dl')

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent, h } from 'vue'
 import App from './App.vue'
 import { $Cache } from '@/store'
 import { Navigator, installNavigator } from '@/platform/navigation'
@@ -7,11 +7,10 @@ import { HOME, LAUNCH } from '@/router/paths'
 import { $config } from '@/config/app'
 import { settings } from '@/config/settings'
 import { $Appi } from '@/net/appi'
-import { $util, $h } from '@/utils/util'
+import { $util } from '@/utils/util'
 import { $eventHub, globalData } from '@/config/globals'
 import { timestampToTime } from '@/domain/dates'
 import { pollRegistrationId } from './start'
-import NavBar from '@/components/common/nav-bar/nav-bar.vue'
 import TabBar from '@/components/common/tab-bar/tab-bar.vue'
 
 const nav = new Navigator(routes, { home: HOME, history: true })
@@ -20,7 +19,6 @@ installNavigator(nav)
 const app = createApp(App)
 Object.assign(app.config.globalProperties, {
   $util,
-  $h,
   $config,
   $Cache,
   $Appi,
@@ -29,7 +27,16 @@ Object.assign(app.config.globalProperties, {
   timestampToTime,
   globalData,
 })
-app.component('nav-bar', NavBar)
+// The launch screen and the tabs draw no navigation bar: it comes with the first screen that does,
+// its height held meanwhile so that nothing below it moves.
+app.component(
+  'nav-bar',
+  defineAsyncComponent({
+    loader: () => import('@/components/common/nav-bar/nav-bar.vue'),
+    loadingComponent: () => h('div', { style: { height: globalData.CustomBar + 'px' } }),
+    delay: 0,
+  }),
+)
 app.component('tab-bar', TabBar)
 
 pollRegistrationId()

@@ -4,10 +4,12 @@ import { onEnterBackground } from '@/platform/lifecycle'
 import { push as openPage } from '@/platform/navigation'
 import { push } from '@/platform/push'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
+import { isHeaderText } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import { $Appi } from '@/net/appi'
 import { getAppStartConfig } from '@/net/api/start'
 import { call } from '@/net/call'
+import { whenLoginDropped } from '@/net/request'
 import { appStore, STORAGE_KEYS } from '@/store'
 import { $L } from '@/utils/util'
 import { MSG } from '@/router/paths'
@@ -18,7 +20,9 @@ export async function appStart(): Promise<void> {
   const { data } = await call(getAppStartConfig($Appi.appStart, {}), { toast: false })
   if (!data) return
   const info = data.info ?? {}
-  appStore().LOGIN({ token: info.login_info?.token ?? '' })
+  const token = info.login_info?.token ?? ''
+  // a token no header can carry is no login: the one held stays, as after a failed start
+  if (token === '' || isHeaderText(token)) appStore().LOGIN({ token })
   setStorageSync(STORAGE_KEYS.AppVersion, info.app_version ?? {})
   globalData.showvindex = 1
 }
@@ -63,6 +67,7 @@ export function pollRegistrationId(): void {
 
 /** The start sequence, run once per launch. */
 export function startSequence(): void {
+  whenLoginDropped(() => void appStart())
   void appStart()
   $L.getLocation()
   readMetrics()

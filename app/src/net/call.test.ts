@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -33,7 +33,14 @@ async function settled(p: Promise<unknown>): Promise<boolean> {
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '成功', data })
 const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>'
 
-beforeEach(() => vi.clearAllMocks())
+let clock = Date.parse('2030-01-01T00:00:00Z')
+beforeEach(() => {
+  vi.clearAllMocks()
+  // a failure told in one case is not one told a moment ago in the next
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime((clock += 60_000))
+})
+afterEach(() => vi.useRealTimers())
 
 describe('call', () => {
   it.each<[string, () => Promise<Envelope>, Partial<Answer<unknown>>]>([
@@ -84,17 +91,23 @@ describe('call', () => {
       '失败，请重试',
       ['失败，请重试'],
     ],
-    ['no answer', () => Promise.reject('请求失败'), undefined, []],
+    ['no answer', () => Promise.reject('请求失败'), undefined, ['请求失败']],
     ['no answer, with a fallback', () => Promise.reject('请求失败'), '失败，请重试', ['失败，请重试']],
-    ['an empty body', () => Promise.reject('系统错误'), true, []],
-    ['a gateway error page', () => Promise.reject(GATEWAY_PAGE), undefined, []],
+    ['an empty body', () => Promise.reject('系统错误'), true, ['系统错误']],
+    ['no answer, silenced', () => Promise.reject('请求失败'), false, []],
+    ['a gateway error page', () => Promise.reject(GATEWAY_PAGE), undefined, ['系统错误']],
     [
       'a gateway error page, with a fallback',
       () => Promise.reject(GATEWAY_PAGE),
       '失败，请重试',
       ['失败，请重试'],
     ],
-    ['a JSON answer that is no envelope', () => Promise.reject({ error: 'Bad Gateway' }), undefined, []],
+    [
+      'a JSON answer that is no envelope',
+      () => Promise.reject({ error: 'Bad Gateway' }),
+      undefined,
+      ['系统错误'],
+    ],
     ['a 30 answer', () => Promise.resolve({ code: 30, msg: '暂无数据', data: null }), '失败，请重试', []],
     ['a 200 answer', () => Promise.resolve(ok(1)), '失败，请重试', []],
   ])('should toast as asked for %s', async (_label, pending, toast, shown) => {
@@ -121,6 +134,17 @@ describe('call', () => {
     p.answer(ok(null))
     await answer
     expect(vi.mocked(hideLoading).mock.calls.length).toBe(ended ? 1 : 0)
+  })
+
+  it('should tell a failure that several calls meet at once only once', async () => {
+    await Promise.all([1, 2, 3].map(() => call(Promise.reject('请求失败'))))
+    expect(toasts()).toEqual(['请求失败'])
+    await call(Promise.reject({ code: 500, msg: '服务器开小差了' }))
+    await call(Promise.reject('请求失败'))
+    expect(toasts()).toEqual(['请求失败', '服务器开小差了', '请求失败'])
+    vi.setSystemTime(Date.now() + 2000)
+    await call(Promise.reject('请求失败'))
+    expect(toasts()).toHaveLength(4)
   })
 
   it('should end the indicator before the failure toast, so that the toast stays', async () => {

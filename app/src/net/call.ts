@@ -25,7 +25,10 @@ export interface CallKey {
 export const callKey = (): CallKey => ({ n: 0, shown: 0 })
 
 export interface CallPlan {
-  /** on failure: true (default) toasts the envelope's msg, a text is the toast when it has none, false is silent */
+  /**
+   * on failure: true (default) toasts the envelope's msg, a text is the toast when it has none
+   * (else 请求失败 or 系统错误), false is silent
+   */
   toast?: boolean | string
   /** a loading indicator with this text ('' for none) while the call runs */
   loading?: string
@@ -39,6 +42,18 @@ export interface CallPlan {
 export const msgOf = (err: unknown): string => {
   const m = (err as { msg?: unknown } | null)?.msg
   return typeof m == 'string' ? m : ''
+}
+
+/** What a failure without a msg of its own says: no answer at all, or one we cannot read. */
+export const failureText = (err: unknown): string => (err === '请求失败' ? err : '系统错误')
+
+// the same failure told by several calls at once (a screen's loads on a dropped connection) is told once
+let told = { title: '', at: -Infinity }
+function tell(title: string) {
+  const now = Date.now()
+  if (title === told.title && now - told.at < 2000) return
+  told = { title, at: now }
+  Tips({ title })
 }
 
 /** Runs a service call the way the screens do; never rejects. */
@@ -65,8 +80,8 @@ export function call<T>(pending: Promise<Envelope<T>>, plan: CallPlan = {}): Pro
             key.shown = 0
           }
           if (!latest) return
-          const title = a.state === 'error' && plan.toast !== false && (a.msg || plan.toast)
-          if (typeof title == 'string') Tips({ title })
+          if (a.state === 'error' && plan.toast !== false)
+            tell(a.msg || (typeof plan.toast == 'string' && plan.toast) || failureText(a.err))
           resolve(a)
         }),
     )
@@ -118,7 +133,8 @@ export function usePagedList<T, P>(o: PagedListOptions<T, P>) {
     const a = await call(o.fetch(page), { key, loading: o.loading?.(page), toast: o.toast })
     if (a.state === 'done') {
       const [items, total] = o.read(a.data)
-      o.list.value.push(...items)
+      // a page that holds no list adds nothing
+      if (Array.isArray(items)) o.list.value.push(...items)
       o.pages.value = Math.ceil((Number(total) || 0) / o.perPage)
     } else if (a.state === 'error' && page > 1 && o.page.value === page) o.page.value = page - 1
     o.answered?.(a, page)

@@ -9,7 +9,7 @@ import { $config, selectCredential } from '@/config/app'
 import { $Cache, CACHE_KEYS, appStore, resetStoreForTests } from '@/store'
 import { CODE_LOGIN, HOME } from '@/router/paths'
 import { $Appi } from './appi'
-import { request } from './request'
+import { request, whenLoginDropped } from './request'
 import { toLogin } from './toLogin'
 import { getmsgCenter } from './api/account'
 
@@ -223,6 +223,68 @@ describe('request header set', () => {
       undefined,
     ])
     expect('token' in sentHeader(2)).toBe(false)
+  })
+
+  describe('a login that no header can carry', () => {
+    // what a browser refuses to put in a header, and what the service refuses to take
+    const BAD_TOKENS = [
+      ['non-Latin text', '令牌'],
+      ['a line break', 'tok\r\nx-evil: 1'],
+      ['a NUL', 'tok\u0000'],
+      ['a Latin-1 letter', 'tokén'],
+      ['a space', 'tok 1'],
+      ['129 characters', 'a'.repeat(129)],
+      ['10,000 characters', 'a'.repeat(10_000)],
+    ]
+
+    it.each(BAD_TOKENS)('should not keep a token with %s', (_label, token) => {
+      appStore().LOGIN({ token })
+      expect(appStore().isLogin).toBe(false)
+      expect($Cache.get(CACHE_KEYS.LOGIN_STATUS)).toBeUndefined()
+    })
+
+    it.each(BAD_TOKENS)(
+      'should drop a held token with %s, send the call as a guest and start again',
+      async (_label, token) => {
+        const dropped = vi.fn()
+        whenLoginDropped(dropped)
+        appStore().LOGIN({ token: 'tok-1' })
+        appStore().UPDATE_USERINFO({ userInfo: { nick: '小王' } })
+        // held from before, however it got there
+        appStore().token = token
+        answer({ code: 200, msg: '', data: {} })
+        await request.post('a/list')
+        expect(sentHeader(0).token).toBeUndefined()
+        expect(appStore().isLogin).toBe(false)
+        expect($Cache.get(CACHE_KEYS.USER_INFO)).toBeUndefined()
+        expect(dropped).toHaveBeenCalledTimes(1)
+      },
+    )
+
+    it('should not start again when the call that finds it is the start call itself', async () => {
+      const dropped = vi.fn()
+      whenLoginDropped(dropped)
+      appStore().token = '令牌'
+      answer({ code: 200, msg: '', data: {} })
+      await request.post($Appi.appStart)
+      expect(sentHeader(0).token).toBeUndefined()
+      expect(dropped).not.toHaveBeenCalled()
+    })
+
+    it('should come back as a guest after a restart with a spoilt token in the cache', () => {
+      localStorage.setItem(CACHE_KEYS.LOGIN_STATUS, JSON.stringify('令牌\n'))
+      resetStoreForTests()
+      expect(appStore().isLogin).toBe(false)
+      expect($Cache.get(CACHE_KEYS.LOGIN_STATUS)).toBeUndefined()
+    })
+
+    it('should make a new device id when the stored one could not be sent', async () => {
+      setStorageSync('__deviceid', '设备\n1')
+      answer({ code: 200, msg: '', data: {} })
+      await request.post('a/list')
+      expect(sentHeader(0).deviceid).toMatch(/^[0-9a-f]{32}$/)
+      expect(deviceId()).toBe(sentHeader(0).deviceid)
+    })
   })
 
   it('should not share one header object between calls', async () => {

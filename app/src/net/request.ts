@@ -1,7 +1,8 @@
 import { $config, selectCredential } from '@/config/app'
-import { request as httpRequest } from '@/platform/http'
+import { isHeaderText, request as httpRequest } from '@/platform/http'
 import { appStore } from '@/store'
 import { makeNonce, makeTimestamp, signature, PROTOCOL_VERSION } from './sign'
+import { $Appi } from './appi'
 import { toLogin } from './toLogin'
 
 import type { Envelope, Fields } from './types/common'
@@ -65,10 +66,32 @@ export function settle(body: unknown, noVerify: boolean): Promise<any> {
   return Promise.reject(body)
 }
 
+let loginDropped = () => {}
+/** What runs when the client had to drop a login that no call could carry: the start call. */
+export function whenLoginDropped(fn: () => void): void {
+  loginDropped = fn
+}
+
+/**
+ * The header set, or, when the token held cannot go into a header, the set of a guest: the
+ * login is dropped and the app starts again with the start call. Left as it was, no call would
+ * ever reach the service again, not even the start call that could replace it.
+ */
+function sendableHeaders(path: string): Record<string, string> | null {
+  const sendable = (h: Record<string, string>) => Object.values(h).every(isHeaderText)
+  const header = buildHeaders()
+  if (sendable(header)) return header
+  appStore().LOGOUT()
+  if (!path.includes($Appi.appStart)) loginDropped()
+  const guest = buildHeaders()
+  return sendable(guest) ? guest : null
+}
+
 function call(verb: Verb) {
   return (path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<any> => {
     const noVerify = !!opts.noVerify
-    const header = buildHeaders()
+    const header = sendableHeaders(path)
+    if (!header) return Promise.reject('请求失败')
     if (path.includes(UPLOAD_PATH)) return Promise.resolve(header)
     return httpRequest({
       url: $config.HTTP_REQUEST_URL + path,

@@ -3,6 +3,12 @@
 
 export const REQUEST_TIMEOUT = 60000
 
+/**
+ * What a header may carry here: visible ASCII, bounded (the service refuses longer). A browser
+ * will not send a non-Latin letter or a line break in a header at all.
+ */
+export const isHeaderText = (v: unknown): v is string => typeof v == 'string' && /^[!-~]{1,128}$/.test(v)
+
 export interface HttpRequest {
   url: string
   method?: string

@@ -62,7 +62,7 @@ export function sanitizeHtml(html: string): string {
 /**
  * A guide's article ready for the rich-text view: sanitized, every picture (whatever
  * the case of its tag) no wider than the screen and fetched without the app's address as
- * referrer, links opened outside the app.
+ * referrer, links opened outside the app, wide tables in a box of their own that scrolls.
  */
 export function prepareArticle(html: string): string {
   const frag = purify(html)
@@ -74,6 +74,14 @@ export function prepareArticle(html: string): string {
   for (const a of Array.from(frag.querySelectorAll('a[href]'))) {
     a.setAttribute('target', '_blank')
     a.setAttribute('rel', 'noopener noreferrer')
+  }
+  // a table wider than the screen scrolls sideways inside the article instead of being cut off;
+  // the article's view styles the box (the service's own data-* never get this far)
+  for (const table of Array.from(frag.querySelectorAll('table'))) {
+    const box = document.createElement('div')
+    box.dataset.scroll = 'x'
+    table.replaceWith(box)
+    box.appendChild(table)
   }
   return serialize(frag)
 }

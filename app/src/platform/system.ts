@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import { isHeaderText } from './http'
 import { getStorageSync, setStorageSync } from './storage'
 
 export type PlatformName = 'android' | 'ios' | string
@@ -17,8 +18,9 @@ function userAgent(): string {
 }
 
 export function platformName(): PlatformName {
+  // it goes out as a header: a value that cannot is no platform
   const forced = settings.platform || getStorageSync<string>(PLATFORM_OVERRIDE_KEY)
-  if (forced) return forced
+  if (isHeaderText(forced)) return forced
   const ua = userAgent()
   if (/iPhone|iPad|iPod|Macintosh.*Mobile/i.test(ua)) return 'ios'
   if (/Android/i.test(ua)) return 'android'
@@ -46,7 +48,8 @@ export function deviceModel(): string {
 /** A random id made once and kept, standing for the platform's device identifier. */
 export function deviceId(): string {
   let id = getStorageSync<string>(DEVICE_KEY)
-  if (!id) {
+  // one spoilt in storage is made again, or no call could carry it
+  if (!isHeaderText(id)) {
     const bytes = new Uint8Array(16)
     globalThis.crypto.getRandomValues(bytes)
     id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { isHeaderText } from '@/platform/http'
 import { $Cache } from './cache'
 import { CACHE_KEYS } from './keys'
 
@@ -36,7 +37,7 @@ export function cachedProfile(): UserProfile {
  */
 export function createAppStore() {
   /** login token; empty while nobody is logged in */
-  const token = ref($Cache.get(CACHE_KEYS.LOGIN_STATUS) ?? '')
+  const token = ref('')
   /** user id from getSelfInfo */
   const uid = ref<number | null>(Number($Cache.get(CACHE_KEYS.UID)) || null)
   /** user profile record */
@@ -51,11 +52,13 @@ export function createAppStore() {
 
   const isLogin = computed(() => typeof token.value === 'string' && token.value !== '')
 
-  function LOGIN(payload: { token?: string }) {
-    token.value = payload.token ?? ''
+  // a token that cannot travel in a header would keep every call from being sent: none is kept
+  function LOGIN(payload: { token?: unknown }) {
+    token.value = isHeaderText(payload.token) ? payload.token : ''
     if (token.value) $Cache.set(CACHE_KEYS.LOGIN_STATUS, token.value)
     else $Cache.clear(CACHE_KEYS.LOGIN_STATUS)
   }
+  LOGIN({ token: $Cache.get(CACHE_KEYS.LOGIN_STATUS) })
   function SETUID(id: number) {
     uid.value = id
     $Cache.set(CACHE_KEYS.UID, id)

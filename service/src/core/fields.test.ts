@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { int, optInt, paging, scalar, text } from './fields'
+import { int, optInt, paging, prose, scalar, text } from './fields'
 import { chinaTime } from './time'
 
 describe('field readers', () => {
@@ -19,7 +19,18 @@ describe('field readers', () => {
     { id: '9007199254740993' },
     { id: { toString: 1 } },
     { id: '0x10' },
+    { id: '0x1F' },
     { id: true },
+    { id: [[3]] },
+    { id: ' 1 ' },
+    { id: '1 ' },
+    { id: '007' },
+    { id: '+1' },
+    { id: '-1' },
+    { id: -1 },
+    { id: '1e3' },
+    { id: '١٢' },
+    { id: '1_000' },
   ])('refuses %j with 400', (fields) => {
     expect(() => optInt(fields, 'id')).toThrow(expect.objectContaining({ code: 400 }))
   })
@@ -45,6 +56,35 @@ describe('field readers', () => {
       expect(() => scalar({ name: value }, 'name')).toThrow('参数 name 不正确')
     },
   )
+
+  it.each([
+    ['NUL', 'a\u0000b'],
+    ['a line break', '锦华苑\n2号楼'],
+    ['a carriage return', '锦华苑\r'],
+    ['a tab', '锦\t华'],
+    ['DEL', 'a\u007f'],
+    ['a C1 control', 'a\u0085'],
+    ['a line separator', 'a\u2028b'],
+    ['a right-to-left override', '\u202e苑华锦'],
+    ['a directional isolate', 'a\u2066b'],
+    ['a lone high surrogate', 'a\ud83d'],
+    ['a lone low surrogate', '\ude00b'],
+    ['surrogates the wrong way round', '\ude00\ud83d'],
+  ])('refuses a one-line text with %s', (_label, value) => {
+    expect(() => text({ name: value }, 'name', '', '请填写小区名称！')).toThrow(
+      expect.objectContaining({ code: 400, message: '请填写小区名称！' }),
+    )
+  })
+
+  it('takes line breaks and tabs only in a text of several lines, and never the rest', () => {
+    expect(prose({ c: '第一行\r\n第二行\t完' }, 'c')).toBe('第一行\r\n第二行\t完')
+    for (const bad of ['a\u0000', '\u202eb', 'a\ud83d', 'a\u000b'])
+      expect(() => prose({ c: bad }, 'c')).toThrow('参数 c 不正确')
+  })
+
+  it('takes what people do type: emoji, Chinese, Latin letters with marks', () => {
+    for (const ok of ['老王😀', 'Zoë 小区', '一二三 ABC-12']) expect(text({ name: ok }, 'name')).toBe(ok)
+  })
 
   it.each([
     [{}, { page: 1, perPage: 10, offset: 0 }],

@@ -12,29 +12,64 @@ export type Fields = Record<string, any>
 
 const refuse = (name: string, msg?: string) => new ApiError(Code.BAD_INPUT, msg ?? `参数 ${name} 不正确`)
 
+// What no field a person types holds: control characters (a line break only where the field
+// takes several lines), the marks that turn the direction of the text around it, and halves
+// of a surrogate pair, which no encoding can store.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** Whether a text holds nothing of the above; `lines` lets line breaks and tabs through. */
+export function isPlainText(s: string, lines = false): boolean {
+  return !(lines ? CONTROL_BUT_LINES : CONTROL).test(s) && !BIDI.test(s) && !LONE_SURROGATE.test(s)
+}
+
 /** The field as trimmed text; undefined when absent, null or empty. */
-export function scalar(fields: Fields, name: string, msg?: string): string | undefined {
+export function scalar(fields: Fields, name: string, msg?: string, lines = false): string | undefined {
   const value = fields[name]
   if (value === undefined || value === null) return undefined
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw refuse(name, msg)
     return String(value)
   }
-  if (typeof value !== 'string') throw refuse(name, msg)
+  if (typeof value !== 'string' || !isPlainText(value, lines)) throw refuse(name, msg)
   const s = value.trim()
   return s === '' ? undefined : s
 }
 
+/** A one-line text field. */
 export function text(fields: Fields, name: string, fallback = '', msg?: string): string {
   return scalar(fields, name, msg) ?? fallback
 }
 
-export function optInt(fields: Fields, name: string, msg?: string): number | undefined {
-  const s = scalar(fields, name, msg)
-  if (s === undefined) return undefined
-  const n = Number(s)
-  if (!/^-?\d+$/.test(s) || !Number.isSafeInteger(n)) throw refuse(name, msg)
+/** A text of several lines (a description, a reason): line breaks and tabs are its own. */
+export function prose(fields: Fields, name: string, fallback = '', msg?: string): string {
+  return scalar(fields, name, msg, true) ?? fallback
+}
+
+const DIGITS = /^(0|[1-9]\d*)$/
+const SIGNED = /^-?(0|[1-9]\d*)$/
+
+function wholeNumber(fields: Fields, name: string, msg: string | undefined, signed: boolean) {
+  const value = fields[name]
+  if (value === undefined || value === null || value === '') return undefined
+  // decimal digits as they are: no spaces, no leading zeros, no 0x, no exponent
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && (signed ? SIGNED : DIGITS).test(value)
+        ? Number(value)
+        : NaN
+  if (!Number.isSafeInteger(n) || (!signed && n < 0)) throw refuse(name, msg)
   return n
+}
+
+/** An id or a count: a whole number from 0, as a number or its decimal digits. */
+export function optInt(fields: Fields, name: string, msg?: string): number | undefined {
+  return wholeNumber(fields, name, msg, false)
 }
 
 export function int(fields: Fields, name: string, fallback?: number): number {
@@ -48,7 +83,11 @@ export function paging(
   fields: Fields,
   perPageDefault = 10,
 ): { page: number; perPage: number; offset: number } {
-  const page = Math.max(1, optInt(fields, 'current_page') ?? 1)
-  const perPage = Math.min(100, Math.max(1, optInt(fields, 'per_page') ?? perPageDefault))
+  // a page below the first is the first
+  const page = Math.max(1, wholeNumber(fields, 'current_page', undefined, true) ?? 1)
+  const perPage = Math.min(
+    100,
+    Math.max(1, wholeNumber(fields, 'per_page', undefined, true) ?? perPageDefault),
+  )
   return { page, perPage, offset: (page - 1) * perPage }
 }

@@ -147,7 +147,11 @@ export async function mountApi(
   let scope: FastifyInstance | undefined
   await app.register(
     async (api) => {
-      api.addHook('onRequest', signatureCheck(api.settings.credentials))
+      const signed = signatureCheck(api.settings.credentials)
+      api.addHook('onRequest', signed.onRequest)
+      // before the session is looked up: a request sent again is answered as it was the first time
+      api.addHook('preHandler', signed.preHandler)
+      api.addHook('onSend', signed.onSend)
 
       api.decorateRequest('caller', null)
       api.addHook('preHandler', async (req) => {

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { callApi, signedHeaders, testApp } from '../testing'
-import { NonceBook, WINDOW_SECONDS } from './signature'
+import { ok } from '../core/envelope'
+import { callApi, newOwnerLogin, signedHeaders, testApp } from '../testing'
+import { defineApi } from './api'
+import { AnswerBook, NonceBook, WINDOW_SECONDS } from './signature'
 
 const hex = (n: number) => n.toString(16).padStart(32, '0')
 
@@ -177,5 +181,144 @@ describe('signature check on /api/', () => {
   ])('checks %s, however the path is spelled', async (url) => {
     const res = await app.inject({ method: 'POST', url, payload: {} })
     expect(res.json()).toEqual({ code: 403, msg: '缺少签名参数', data: {} })
+  })
+})
+
+describe('answer book', () => {
+  const t = 1_700_000_000
+  const answer = (body: string) => ({ status: 200, type: 'application/json', body })
+
+  it('gives the first answer again to the same request only', async () => {
+    const book = new AnswerBook()
+    book.open('n1', t)
+    book.identify('n1', 'request A')
+    book.close('n1', answer('{"code":200}'))
+    expect(await book.again('n1', 'request A')).toEqual(answer('{"code":200}'))
+    expect(await book.again('n1', 'request B')).toBeNull()
+    expect(await book.again('n2', 'request A')).toBeNull()
+  })
+
+  it('makes a request sent again wait for the first answer while it is being worked out', async () => {
+    const book = new AnswerBook()
+    book.open('n1', t)
+    book.identify('n1', 'A')
+    const waiting = book.again('n1', 'A')
+    book.close('n1', answer('first'))
+    expect(await waiting).toEqual(answer('first'))
+  })
+
+  it('gives nothing again for a first request that never got as far as its body', async () => {
+    const book = new AnswerBook()
+    book.open('n1', t)
+    book.close('n1', answer('{"code":400}'))
+    expect(await book.again('n1', 'A')).toBeNull()
+  })
+
+  it('holds no more than its bounds, lets the oldest go first and keeps no answer that is too big', async () => {
+    const book = new AnswerBook({ maxEntries: 5, maxBytes: 100, maxAnswerBytes: 40 })
+    for (let i = 0; i < 50; i++) {
+      book.open(`n${i}`, t)
+      book.identify(`n${i}`, 'A')
+      book.close(`n${i}`, answer('x'.repeat(30)))
+    }
+    expect(book.size).toBeLessThanOrEqual(5)
+    expect(book.bytes).toBeLessThanOrEqual(100)
+    expect(await book.again('n0', 'A')).toBeNull()
+    expect(await book.again('n49', 'A')).toEqual(answer('x'.repeat(30)))
+    book.open('big', t)
+    book.identify('big', 'A')
+    book.close('big', answer('x'.repeat(41)))
+    expect(await book.again('big', 'A')).toBeNull()
+  })
+
+  it('lets a waiting request go when the entry it waits on is let go', async () => {
+    const book = new AnswerBook({ maxEntries: 1, maxBytes: 1e6, maxAnswerBytes: 1e6 })
+    book.open('n1', t)
+    book.identify('n1', 'A')
+    const waiting = book.again('n1', 'A')
+    book.open('n2', t)
+    expect(await waiting).toBeNull()
+  })
+
+  it('forgets answers after the window', () => {
+    const book = new AnswerBook()
+    book.open('n1', t)
+    book.close('n1', answer('x'))
+    book.prune(t + WINDOW_SECONDS + 1)
+    expect(book.size).toBe(0)
+    expect(book.bytes).toBe(0)
+  })
+})
+
+describe('a request sent again', () => {
+  let app: FastifyInstance
+  let work = 0
+  beforeEach(async () => {
+    work = 0
+    app = await testApp()
+    defineApi(app, 'post', 'test/work', async ({ fields }) => {
+      work++
+      await new Promise((r) => setTimeout(r, 20))
+      return ok({ n: work, fields })
+    })
+  })
+  afterEach(() => app.close())
+
+  const send = (headers: Record<string, string>, payload: unknown, url = '/api/test/work') =>
+    app.inject({ method: 'POST', url, headers, payload: JSON.stringify(payload) }).then((r) => r.json())
+
+  it('gets the first answer, and the work is done once', async () => {
+    const headers = signedHeaders()
+    const first = await send(headers, { id: 5 })
+    expect(first).toMatchObject({ code: 200, data: { n: 1 } })
+    expect(await send(headers, { id: 5 })).toEqual(first)
+    expect(work).toBe(1)
+  })
+
+  it('gets the first answer also while the first is still being worked on', async () => {
+    const headers = signedHeaders()
+    const [a, b] = await Promise.all([send(headers, { id: 5 }), send(headers, { id: 5 })])
+    expect(a).toEqual(b)
+    expect(work).toBe(1)
+  })
+
+  it.each([
+    ['another body', (h: Record<string, string>) => send(h, { id: 6 })],
+    ['another endpoint', (h: Record<string, string>) => send(h, { id: 5 }, '/api/auth/appStart')],
+    ['a token added', (h: Record<string, string>) => send({ ...h, token: 'a'.repeat(64) }, { id: 5 })],
+    ['a query added', (h: Record<string, string>) => send(h, { id: 5 }, '/api/test/work?x=1')],
+  ])('is refused as before when it differs by %s', async (_label, again) => {
+    const headers = signedHeaders()
+    await send(headers, { id: 5 })
+    expect(await again(headers)).toEqual({ code: 403, msg: '请求重复', data: {} })
+    expect(work).toBe(1)
+  })
+
+  it('gets the answer the service worked out after the first connection dropped', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const headers = signedHeaders()
+    const body = JSON.stringify({ id: 5 })
+    // the first sending: the work has started, and the connection is gone before the answer is
+    const first = httpRequest({ port, method: 'POST', path: '/api/test/work', headers })
+    first.on('error', () => undefined)
+    first.end(body)
+    await expect.poll(() => work, { interval: 1 }).toBe(1)
+    first.destroy()
+    const again = await fetch(`http://127.0.0.1:${port}/api/test/work`, { method: 'POST', headers, body })
+    expect(await again.json()).toMatchObject({ code: 200, data: { n: 1, fields: { id: 5 } } })
+    expect(work).toBe(1)
+  })
+
+  it('registers a house once when the form is sent again', async () => {
+    const { token } = await newOwnerLogin(app)
+    const headers = signedHeaders({ token })
+    const form = { community_name: '我家小区', house_type: 1, status: 1 }
+    const first = await callApi(app, 'my_house/CommunityInfo', form, { headers })
+    const again = await callApi(app, 'my_house/CommunityInfo', form, { headers })
+    expect(first.body).toEqual({ code: 200, msg: '提交成功', data: {} })
+    expect(again.body).toEqual(first.body)
+    const list = await callApi(app, 'my_house/MyHouseInfo', {}, { token })
+    expect(list.body.data.info).toHaveLength(1)
   })
 })

@@ -1,4 +1,11 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import { createHash } from 'node:crypto'
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  onSendHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify'
 import { Code, fail } from '../core/envelope'
 import { sameText, sign, type SignedFields } from '../core/signing'
 
@@ -86,13 +93,19 @@ function header(req: FastifyRequest, name: string): string | undefined {
 const UPLOAD_PATH = '/api/upload/FilePath'
 export const UPLOAD_BATCH = 9
 
-/** Why a call is refused, or null when its signature holds. */
-export function refusal(
+/**
+ * What the check makes of a call: refused (and why), or taken with its nonce, `again` when
+ * that nonce was taken before and only the stored answer can tell whether this is the very
+ * request that took it.
+ */
+export type Verdict = { refuse: string } | { nonce: string; again: boolean }
+
+export function check(
   req: FastifyRequest,
   credentials: Record<string, string>,
   nonces: NonceBook,
   now = Math.floor(Date.now() / 1000),
-): string | null {
+): Verdict {
   const f = {
     appid: header(req, 'appid'),
     deviceid: header(req, 'deviceid'),
@@ -101,6 +114,7 @@ export function refusal(
     versions: header(req, 'versions'),
   }
   const signature = header(req, 'signature')
+  const refuse = (why: string) => ({ refuse: why })
   if (
     !f.appid ||
     !f.nonce ||
@@ -109,35 +123,211 @@ export function refusal(
     f.deviceid === undefined ||
     f.versions === undefined
   )
-    return '缺少签名参数'
+    return refuse('缺少签名参数')
   // what the client sends, and no more: a 32-digit MD5 nonce, short device and version
   // texts, a 64-digit token; anything longer would only be kept or hashed for nothing
-  if (!NONCE.test(f.nonce)) return '签名参数不正确'
+  if (!NONCE.test(f.nonce)) return refuse('签名参数不正确')
   const token = req.headers.token
   if (f.deviceid.length > 128 || f.versions.length > 16 || (typeof token === 'string' && token.length > 128))
-    return '请求头格式不正确'
-  if (!Object.hasOwn(credentials, f.appid)) return '未知的应用标识'
+    return refuse('请求头格式不正确')
+  if (!Object.hasOwn(credentials, f.appid)) return refuse('未知的应用标识')
   const timestamp = /^\d{1,12}$/.test(f.timestamp) ? Number(f.timestamp) : NaN
-  if (!(Math.abs(now - timestamp) <= WINDOW_SECONDS)) return '请求已过期，请校准手机时间'
-  if (!/^[0-9a-f]{40}$/i.test(signature)) return '签名校验失败'
-  if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid]))) return '签名校验失败'
+  if (!(Math.abs(now - timestamp) <= WINDOW_SECONDS)) return refuse('请求已过期，请校准手机时间')
+  if (!/^[0-9a-f]{40}$/i.test(signature)) return refuse('签名校验失败')
+  if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid])))
+    return refuse('签名校验失败')
   // one nonce, whatever the case of its digits; the route the call was matched to, however
   // its URL was spelled
+  const nonce = f.nonce.toLowerCase()
   const uses = req.routeOptions.url === UPLOAD_PATH ? UPLOAD_BATCH : 1
-  const verdict = nonces.accept(f.nonce.toLowerCase(), timestamp, now, uses)
-  if (verdict === 'replay') return '请求重复'
-  if (verdict === 'busy') return '请求过多，请稍后再试'
-  return null
+  const verdict = nonces.accept(nonce, timestamp, now, uses)
+  if (verdict === 'busy') return refuse('请求过多，请稍后再试')
+  return { nonce, again: verdict === 'replay' }
+}
+
+const REPLAY = '请求重复'
+
+// ── the answer to a request sent again ──
+//
+// A phone that loses its connection after the request went out sends the very same request
+// again (the browser does it by itself). Its nonce has been taken, so it used to be refused, and
+// the first answer (a house registered, an estimate) was lost. The book keeps, for each nonce
+// taken, the answer given, and gives it again to a request identical in every signed part, the
+// token and the body; the work is done once. Any other request with that nonce is refused.
+
+export interface AnswerBounds {
+  maxEntries: number
+  /** the stored answers' bodies, in bytes */
+  maxBytes: number
+  /** a bigger answer is not kept: a request sent again for it is refused as before */
+  maxAnswerBytes: number
+}
+
+// some 16 MB: a page of a list is a few kilobytes, and a phone sends a request again at once
+export const ANSWER_BOUNDS: AnswerBounds = {
+  maxEntries: 20_000,
+  maxBytes: 16 * 1024 * 1024,
+  maxAnswerBytes: 256 * 1024,
+}
+
+export interface KeptAnswer {
+  status: number
+  type: string
+  body: string
+}
+
+interface Entry {
+  expiry: number
+  /** what identifies the request that took the nonce; null when it never got that far */
+  request?: string | null
+  answer?: KeptAnswer | null
+  bytes: number
+  /** settles when the first request's answer went out */
+  settled: Promise<void>
+  settle: () => void
+}
+
+export class AnswerBook {
+  private readonly kept = new Map<string, Entry>()
+  private usedBytes = 0
+  private nextPrune = 0
+
+  constructor(private readonly bounds: AnswerBounds = ANSWER_BOUNDS) {}
+
+  /** A nonce was taken for the first time: its answer is awaited. */
+  open(nonce: string, now: number): void {
+    if (now >= this.nextPrune) this.prune(now)
+    this.forget(nonce)
+    let settle!: () => void
+    const settled = new Promise<void>((resolve) => (settle = resolve))
+    this.kept.set(nonce, { expiry: now + WINDOW_SECONDS, bytes: 0, settled, settle })
+    this.trim()
+  }
+
+  has(nonce: string): boolean {
+    return this.kept.has(nonce)
+  }
+
+  /** The first request of the nonce, identified once its body was read. */
+  identify(nonce: string, request: string): void {
+    const e = this.kept.get(nonce)
+    if (e && e.request === undefined) e.request = request
+  }
+
+  /** The answer that went out for the nonce's first request; null when it cannot be given again. */
+  close(nonce: string, answer: KeptAnswer | null): void {
+    const e = this.kept.get(nonce)
+    if (!e || e.answer !== undefined) return
+    const bytes = answer ? Buffer.byteLength(answer.body) : 0
+    e.answer = answer && bytes <= this.bounds.maxAnswerBytes ? answer : null
+    if (e.answer) {
+      e.bytes = bytes
+      this.usedBytes += bytes
+    }
+    e.request ??= null
+    e.settle()
+    this.trim()
+  }
+
+  /** The first answer, when `request` is the very request that took the nonce; else null. */
+  async again(nonce: string, request: string): Promise<KeptAnswer | null> {
+    const e = this.kept.get(nonce)
+    if (!e) return null
+    await e.settled
+    return e.request === request && this.kept.get(nonce) === e ? (e.answer ?? null) : null
+  }
+
+  prune(now: number): void {
+    for (const [nonce, e] of this.kept) if (e.expiry < now && e.answer !== undefined) this.forget(nonce)
+    this.nextPrune = now + 10
+  }
+
+  private trim(): void {
+    while (this.kept.size > this.bounds.maxEntries || this.usedBytes > this.bounds.maxBytes) {
+      const oldest = this.kept.keys().next().value as string
+      this.forget(oldest)
+    }
+  }
+
+  private forget(nonce: string): void {
+    const e = this.kept.get(nonce)
+    if (!e) return
+    this.kept.delete(nonce)
+    this.usedBytes -= e.bytes
+    // whoever waits on it learns that nothing can be given again
+    e.answer ??= null
+    e.settle()
+  }
+
+  get size(): number {
+    return this.kept.size
+  }
+
+  get bytes(): number {
+    return this.usedBytes
+  }
+}
+
+/** What a request sent again must match: verb, URL, token, signature and body. */
+export function requestPrint(req: FastifyRequest): string {
+  const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+  return createHash('sha256')
+    .update(`${req.method} ${req.url}\n${token}\n${header(req, 'signature') ?? ''}\n`)
+    .update(JSON.stringify(req.body ?? null) ?? '')
+    .digest('hex')
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the nonce this call took, and whether it had been taken before */
+    signedNonce?: { nonce: string; again: boolean }
+  }
 }
 
 /**
- * The /api plugin's first hook: every call in its scope must be signed, whatever the URL
- * looks like, unknown paths included. Refusals are envelopes, never HTTP errors.
+ * The /api plugin's signature hooks. First: every call in its scope must be signed, whatever
+ * the URL looks like, unknown paths included; refusals are envelopes, never HTTP errors. Then,
+ * once the body is read, a request sent again gets the answer of its first sending.
  */
-export function signatureCheck(credentials: Record<string, string>): onRequestAsyncHookHandler {
-  const nonces = new NonceBook()
-  return async (req, reply) => {
-    const why = refusal(req, credentials, nonces)
-    if (why) return reply.code(200).send(fail(Code.SIGNATURE_REFUSED, why))
+export function signatureCheck(
+  credentials: Record<string, string>,
+  answers = new AnswerBook(),
+  nonces = new NonceBook(),
+): {
+  onRequest: onRequestAsyncHookHandler
+  preHandler: preHandlerAsyncHookHandler
+  onSend: onSendHookHandler
+} {
+  const refuse = (reply: FastifyReply, why: string) => reply.code(200).send(fail(Code.SIGNATURE_REFUSED, why))
+  return {
+    async onRequest(req, reply) {
+      const v = check(req, credentials, nonces)
+      if ('refuse' in v) return refuse(reply, v.refuse)
+      // an upload's nonce signs a batch of different files: none of them is a request sent again
+      const keeps = req.routeOptions.url !== UPLOAD_PATH
+      if (v.again && !(keeps && answers.has(v.nonce))) return refuse(reply, REPLAY)
+      if (!v.again && keeps) answers.open(v.nonce, Math.floor(Date.now() / 1000))
+      if (keeps) req.signedNonce = v
+    },
+    async preHandler(req, reply) {
+      const taken = req.signedNonce
+      if (!taken) return
+      const print = requestPrint(req)
+      if (!taken.again) return answers.identify(taken.nonce, print)
+      const first = await answers.again(taken.nonce, print)
+      if (!first) return refuse(reply, REPLAY)
+      return reply.code(first.status).type(first.type).send(first.body)
+    },
+    onSend(req, reply, payload, done) {
+      const taken = req.signedNonce
+      if (taken && !taken.again)
+        answers.close(
+          taken.nonce,
+          typeof payload === 'string'
+            ? { status: reply.statusCode, type: String(reply.getHeader('content-type') ?? ''), body: payload }
+            : null,
+        )
+      done(null, payload)
+    },
   }
 }

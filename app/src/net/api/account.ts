@@ -1,7 +1,8 @@
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
-const get = via('get')
+const more = () => import('../types/account-more').then((m) => m.accountAnswers)
+const post = via('post', {}, more)
+const get = via('get', {}, more)
 
 // account and personal centre
 export const getyzm: ServiceCall<'SendCode'> = post

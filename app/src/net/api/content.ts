@@ -1,6 +1,7 @@
+import { feedAnswers } from '../types/content'
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
+const post = via('post', feedAnswers, () => import('../types/content-more').then((m) => m.contentAnswers))
 
 export const getCaselist: ServiceCall<'getCaseSearch'> = post
 export const getSearchCondition: ServiceCall<'getSearchCondition'> = post

@@ -1,6 +1,7 @@
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
+// a guest's first screens make no house call: their decoders come with the first one
+const post = via('post', {}, () => import('../types/houses').then((m) => m.houseAnswers))
 
 export const addHouse: ServiceCall<'addHouse'> = post
 export const searchhouse: ServiceCall<'CommunitySearch'> = post

@@ -1,6 +1,7 @@
+import { startAnswers } from '../types/account'
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
+const post = via('post', startAnswers, () => import('../types/cities').then((m) => m.cityAnswers))
 
 // start and cities
 export const getAppStartConfig: ServiceCall<'appStart'> = post

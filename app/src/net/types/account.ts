@@ -1,4 +1,5 @@
 import type { UserProfile } from '@/store'
+import { byPath, opt, optStr, rec } from '../decode'
 import type { Call, None } from './common'
 
 /** The version record kept under AppVersion. */
@@ -59,3 +60,17 @@ export interface AccountCalls {
   /** the profile and the user id */
   getSelfInfo: Call<None, { info: UserProfile; id: number }>
 }
+
+// ---- decoders: the start call's, which every launch makes; the others come with their screens ----
+
+// the store keeps only a token it can send
+export const startAnswers = byPath<Pick<AccountCalls, 'appStart'>>({
+  appStart: rec<StartAnswer>({
+    info: opt(
+      rec<NonNullable<StartAnswer['info']>>({
+        login_info: opt(rec({ token: optStr })),
+        app_version: opt(rec<VersionRecord>({ app_version: optStr, content: optStr, url: optStr })),
+      }),
+    ),
+  }),
+})

@@ -1,3 +1,4 @@
+import { byPath, list, num, optNum, optStr, rec, str, txt } from '../decode'
 import type { Call, None } from './common'
 
 /** A city of the service. */
@@ -19,3 +20,23 @@ export interface CityCalls {
   getCitylist: Call<None, { info: CityRecord[] }>
   getHotCity: Call<None, { info: HotCity[] }>
 }
+
+export const cityAnswers = byPath<CityCalls>({
+  getCitylist: rec({
+    info: list(
+      rec<CityRecord>({ id: num, name: txt, full_name: str, pinyin: txt, gcj02_lat: num, gcj02_lng: num }),
+    ),
+  }),
+  getHotCity: rec({
+    info: list(
+      rec<HotCity>({
+        id: optNum,
+        name: optStr,
+        full_name: optStr,
+        pinyin: optStr,
+        gcj02_lat: optNum,
+        gcj02_lng: optNum,
+      }),
+    ),
+  }),
+})

@@ -1,3 +1,5 @@
+import { fig, list, opt, rec, type Decoder } from '../decode'
+
 /** A record of fields as the request client sends it. */
 export type Fields = Record<string, any>
 
@@ -28,6 +30,8 @@ export interface Page<T> {
   info: T[]
   total: number | string
 }
+/** A page's records read by `row`; no total is none at all. */
+export const page = <T>(row: Decoder<T>) => rec<Page<T>>({ info: list(row), total: opt(fig, 0) })
 
 /** Ids travel back exactly as received, also as text from a route query. */
 export type Id = number | string

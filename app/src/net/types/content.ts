@@ -1,4 +1,5 @@
-import type { Call, Id, None, Page, PageFields } from './common'
+import { byPath, fig, flag, list, num, opt, optNum, optStr, rec, txt } from '../decode'
+import { page, type Call, type Id, type None, type Page, type PageFields } from './common'
 
 /** A case as case lists receive it. */
 export interface CaseSummary {
@@ -157,9 +158,47 @@ export interface ContentCalls {
   Collection: Call<{ collection_id: Id; is_collection: 1 | 2; type: CollectionType; user_type: 1 }, unknown>
   getRecommendlist: Call<PageFields, { info: { recommend: GuideSummary[]; total: number | string } }>
   getOneClass: Call<None, { info: GuideCategory[] }>
-  getgldetail: Call<{ id: Id }, { info?: GuideDetail }>
+  getgldetail: Call<{ id: Id }, { info: GuideDetail }>
   /** `info` 1 collected, 2 not */
   IsCollection: Call<{ detail_id: Id; type: CollectionType; user_type: 1 }, { info: number }>
   getStrategyPage: Call<PageFields & { strategy_id: Id; type: number }, Page<GuideSummary>>
   getSecondNav: Call<{ strategy_id: Id }, { info: SubCategory[] }>
 }
+
+// ---- decoders: those of the home screen's lists; the others come with their screens ----
+
+export const caseSummary = rec<CaseSummary>({
+  id: num,
+  tag: optNum,
+  title: optStr,
+  img: optStr,
+  room: optNum,
+  hall: optNum,
+  area: optNum,
+  com_name: optStr,
+  avatar: optStr,
+  view_num: optNum,
+})
+
+export const guideFields = {
+  id: num,
+  title: optStr,
+  ftitle: optStr,
+  img: optStr,
+  push_banner: opt(flag),
+  distinguish: optNum,
+  admin_avatar: optStr,
+  nickname: optStr,
+  view_num: optNum,
+  video_cover: optStr,
+}
+export const guideSummary = rec<GuideSummary>(guideFields)
+
+/** The entries of the home screen's lists. */
+export type FeedCalls = Pick<ContentCalls, 'getCaseSearch' | 'getRecommendlist' | 'getOneClass'>
+
+export const feedAnswers = byPath<FeedCalls>({
+  getCaseSearch: page(caseSummary),
+  getRecommendlist: rec({ info: rec({ recommend: list(guideSummary), total: opt(fig, 0) }) }),
+  getOneClass: rec({ info: list(rec<GuideCategory>({ id: num, title: txt })) }),
+})

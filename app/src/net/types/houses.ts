@@ -1,3 +1,4 @@
+import { byPath, fig, flag, list, num, opt, optNum, optStr, rec, str, txt } from '../decode'
 import type { Call, Id, None } from './common'
 
 type Value = string | number
@@ -79,7 +80,7 @@ export interface PlanLine {
 export interface PlanItem {
   id?: number
   name: string
-  typeinfo?: PlanLine[]
+  typeinfo: PlanLine[]
   material_fee: string
 }
 
@@ -98,3 +99,70 @@ export interface HouseCalls {
   checkHouse: Call<{ hid: Id }, { info: boolean }>
   checkfangan: Call<{ hid: Id }, { house_type_info?: HouseTypeInfo; info: PlanItem[] }>
 }
+
+// ---- decoders ----
+
+const value = opt(fig, '')
+const layout = { room: value, hall: value, kitchen: value, toilet: value, area: value }
+
+export const houseAnswers = byPath<HouseCalls>({
+  MatchingHouse: rec({
+    info: opt(rec<FlatMatch>({ room: fig, hall: fig, kitchen: fig, toilet: fig, area: fig })),
+  }),
+  CommunitySearch: rec({ info: list(rec<Community>({ id: num, com_name: str })) }),
+  // the form takes the house whole and sends it back: every member it shows reads as a form value
+  getSingleHouse: rec({
+    info: opt(
+      rec<HouseForm & { com_name?: string }>({
+        ...layout,
+        community_id: value,
+        community_name: txt,
+        com_name: optStr,
+        house_type: value,
+        status: value,
+        building: value,
+        unit: value,
+        room_number: value,
+        nick: txt,
+        sex: value,
+        mobile: value,
+        id: opt(fig),
+      }),
+    ),
+  }),
+  getMyhomeLists: rec({
+    info: list(
+      rec<HouseSummary>({
+        ...layout,
+        id: num,
+        com_name: txt,
+        building: txt,
+        unit: txt,
+        room_number: txt,
+        // neither the plan nor the project is offered for a house that does not say
+        is_order: opt(num, 0),
+        nick: txt,
+        mobile: txt,
+        address: txt,
+        status: opt(num, 0),
+        avatar: txt,
+        name: txt,
+        wmobile: txt,
+      }),
+    ),
+  }),
+  checkHouse: rec({ info: flag }),
+  checkfangan: rec({
+    house_type_info: opt(rec<HouseTypeInfo>(layout)),
+    info: list(
+      rec<PlanItem>({
+        id: optNum,
+        name: txt,
+        typeinfo: list(
+          rec<PlanLine>({ name: txt, price: txt, unit_name: txt, num: value, alone_material_total: txt }),
+        ),
+        material_fee: txt,
+      }),
+    ),
+  }),
+})

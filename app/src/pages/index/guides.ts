@@ -16,6 +16,11 @@ export function guideFeed(s: HomeState, list: Ref<ListHandle>) {
     fetch: (page) => getgonglvlist($Appi.getRecommendlist, { current_page: page, per_page: 20 }),
     read: (d) => [d.info?.recommend ?? [], d.info?.total],
     loading: (page) => (page === 1 && s.tabIndex === 1 ? '数据获取中...' : undefined),
+    answered(a, page) {
+      if (page !== 1) return
+      s.guidesFailed = a.state === 'error'
+      s.guidesNone = a.state !== 'error' && !s.list.length
+    },
   })
 
   return {

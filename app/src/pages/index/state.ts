@@ -34,8 +34,13 @@ export function homeState() {
     firsttime: false,
     /** a pull-to-refresh started and no case answer with 200 came since */
     isxiala: false,
+    /** the first page of the search failed: the list says so and offers to ask again */
+    failed: false,
     current_page_lv: 1,
     total_lv: 0,
+    /** the first page of the guides answered: with none, or failed */
+    guidesNone: false,
+    guidesFailed: false,
     list: [] as GuideSummary[],
     classlist: [] as GuideCategory[],
     hashouse: false,

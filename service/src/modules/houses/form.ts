@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
-import { MOBILE_PATTERN, optInt, scalar, text, type Fields } from '../../core/fields'
+import { MOBILE_PATTERN, optInt, text, type Fields } from '../../core/fields'
 import type { DB } from '../../db/schema'
 import type { HousesTable } from './tables'
 
@@ -9,18 +9,20 @@ import type { HousesTable } from './tables'
 
 const bad = (msg: string) => new ApiError(Code.BAD_INPUT, msg)
 
-/** A count typed in one box: empty is "not known yet". */
+/** A count typed in one box, one digit: empty is "not known yet". */
 function count(fields: Fields, name: string, min: number): number | null {
-  const s = scalar(fields, name, '房屋户型不正确')
-  if (s === undefined) return null
-  if (!/^\d$/.test(s) || Number(s) < min) throw bad('房屋户型不正确')
-  return Number(s)
+  const n = optInt(fields, name, '房屋户型不正确')
+  if (n === undefined) return null
+  if (n > 9 || n < min) throw bad('房屋户型不正确')
+  return n
 }
 
 function areaOf(fields: Fields): number | null {
-  const s = scalar(fields, 'area', '房屋面积不正确')
-  if (s === undefined) return null
-  if (!/^\d{1,4}(\.\d{1,2})?$/.test(s) || Number(s) <= 0) throw bad('房屋面积不正确')
+  const raw: unknown = fields.area
+  if (raw === undefined || raw === null || raw === '') return null
+  // as typed: digits with at most two decimals, nothing around them
+  const s = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : raw
+  if (typeof s !== 'string' || !/^\d{1,4}(\.\d{1,2})?$/.test(s) || Number(s) <= 0) throw bad('房屋面积不正确')
   return Number(s)
 }
 

@@ -203,6 +203,20 @@ describe('adding and completing a house', () => {
     ['building', ['2'], '门牌号格式不正确'],
     ['nick', { toString: 1 }, '称呼格式不正确'],
     ['mobile', ['13912345678'], '手机号不合法！'],
+    ['room', [[3]], '房屋户型不正确'],
+    ['room', ' 3 ', '房屋户型不正确'],
+    ['room', '03', '房屋户型不正确'],
+    ['toilet', 12, '房屋户型不正确'],
+    ['area', ' 88', '房屋面积不正确'],
+    ['community_id', '0x1F', '小区不存在'],
+    ['community_id', ' 1 ', '小区不存在'],
+    ['house_type', '01', '请选择房屋类型！'],
+    ['community_name', '锦华苑\u0000', '请填写小区名称！'],
+    ['community_name', '\u202e苑华锦', '请填写小区名称！'],
+    ['community_name', '锦华\n苑', '请填写小区名称！'],
+    ['community_name', '锦华苑\ud800', '请填写小区名称！'],
+    ['nick', '张\r\n先生', '称呼格式不正确'],
+    ['nick', '\u202e生先张', '称呼格式不正确'],
   ])('refuses %s = %j with the field’s message', async (field, value, msg) => {
     expect(await call('CommunityInfo', await addForm({ ...complete, [field]: value }))).toEqual({
       code: 400,
@@ -215,6 +229,22 @@ describe('adding and completing a house', () => {
       msg,
       data: {},
     })
+  })
+
+  it('holds 20 houses per account and refuses the 21st with a clear message, for that account only', async () => {
+    const form = await addForm()
+    const added = await Promise.all(Array.from({ length: 21 }, () => call('CommunityInfo', form)))
+    expect(added.filter((r) => r.code === 200)).toHaveLength(20)
+    expect(added.find((r) => r.code !== 200)).toEqual({
+      code: 400,
+      msg: '每个账号最多登记20套房屋',
+      data: {},
+    })
+    expect((await call('MyHouseInfo')).data.info).toHaveLength(20)
+    expect((await call('CommunityInfo', form, other)).code).toBe(200)
+    // completing one of the twenty is no new house
+    const hid = (await call('MyHouseInfo')).data.info[0].id
+    expect((await call('PerfectInfo', { ...(await addForm(complete)), id: hid })).code).toBe(200)
   })
 
   it('accepts a house with only estate, type and condition', async () => {

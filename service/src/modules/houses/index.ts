@@ -8,6 +8,9 @@ import { readForm, requireComplete } from './form'
 import { buildPlan } from './houseplan'
 import { containsPattern, houseQuery, houseRecord, isComplete, layoutOf, ownHouse } from './queries'
 
+/** An owner's houses are a few; this many is plenty and keeps the house list short. */
+export const MAX_HOUSES = 20
+
 export function api(app: FastifyInstance): void {
   const login = { login: true }
 
@@ -96,10 +99,21 @@ export function api(app: FastifyInstance): void {
     async ({ user, db, fields }) => {
       const form = await readForm(db, fields)
       const now = isoNow()
-      await db
-        .insertInto('houses')
-        .values({ ...form, user_id: user!.id, is_order: 2, created_at: now, updated_at: now })
-        .execute()
+      // counted and added in one transaction, so that two forms sent at once cannot pass the limit together
+      const added = await db.transaction().execute(async (trx) => {
+        const { n } = await trx
+          .selectFrom('houses')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', user!.id)
+          .executeTakeFirstOrThrow()
+        if (Number(n) >= MAX_HOUSES) return false
+        await trx
+          .insertInto('houses')
+          .values({ ...form, user_id: user!.id, is_order: 2, created_at: now, updated_at: now })
+          .execute()
+        return true
+      })
+      if (!added) return fail(Code.BAD_INPUT, `每个账号最多登记${MAX_HOUSES}套房屋`)
       return ok({}, '提交成功')
     },
     login,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { ApiError, Code, ok } from '../../core/envelope'
-import { int, optInt, text, type Fields } from '../../core/fields'
+import { int, optInt, prose, type Fields } from '../../core/fields'
 import { absUrl, absUrls } from '../../core/media'
 import { chinaTime, isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
@@ -226,7 +226,7 @@ async function accept(db: Kysely<DB>, order: OwnedOrder) {
 }
 
 async function reject(db: Kysely<DB>, order: OwnedOrder, fields: Fields) {
-  const reason = text(fields, 'msg')
+  const reason = prose(fields, 'msg')
   if (!reason) throw refuse('请描述下未通过原因！')
   if (Array.from(reason).length > MAX_REASON) throw refuse('原因不能超过200字')
   const raw = fields.result_imgs

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { ApiError, Code, ok } from '../../core/envelope'
-import { optInt, text, type Fields } from '../../core/fields'
+import { optInt, prose, type Fields } from '../../core/fields'
 import { absUrl, absUrls } from '../../core/media'
 import { chinaTime, isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
@@ -153,7 +153,7 @@ export function registerEvaluations(app: FastifyInstance): void {
         if (order.state !== State.EVALUATION || !order.wid) throw bad('该订单当前不可评价')
         if (optInt(fields, 'wid') !== order.wid) throw bad('评价的工人与订单不符')
         const star = readStar(fields)
-        const content = text(fields, 'content')
+        const content = prose(fields, 'content')
         if (!content) throw bad('您的描述，是我们前进的动力！')
         if (Array.from(content).length > CONTENT_MAX) throw bad(`评价内容不能超过${CONTENT_MAX}字`)
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, Code, ok } from '../../core/envelope'
-import { MOBILE_PATTERN, optInt, text } from '../../core/fields'
+import { MOBILE_PATTERN, optInt, prose, text } from '../../core/fields'
 import { isoNow } from '../../core/time'
 import { defineApi } from '../../plugins/api'
 import { ownUploads } from '../upload/queries'
@@ -19,7 +19,7 @@ export function registerFeedback(app: FastifyInstance): void {
     'post',
     'feedback/FeedbackInfo',
     async ({ db, user, fields }) => {
-      const content = text(fields, 'content')
+      const content = prose(fields, 'content')
       const length = Array.from(content).length
       if (!content) throw bad('请填写问题和意见')
       if (length < CONTENT_MIN) throw bad('请输入十个以上字符便于我们理解您宝贵的问题和意见！')

@@ -14,14 +14,11 @@ import { ownUploads, uploadPath } from '../upload/queries'
 export const NICK_MAX = 8
 const bad = (msg: string) => new ApiError(Code.BAD_INPUT, msg)
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
-
 export function readNick(fields: Fields): string {
-  const nick = text(fields, 'nick')
+  // control characters and the like are the reader's to refuse
+  const nick = text(fields, 'nick', '', '昵称格式不正确')
   if (!nick) throw bad('昵称不能为空！')
   if (Array.from(nick).length > NICK_MAX) throw bad(`昵称不能超过${NICK_MAX}个字`)
-  if (CONTROL.test(nick)) throw bad('昵称格式不正确')
   return nick
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import UniNodata from './uni-nodata.vue'
 
@@ -25,4 +25,38 @@ describe('uniNodata', () => {
       expect(wrapper.find('img').exists()).toBe(false)
     },
   )
+
+  it.each([[undefined], ['0'], ['toString'], ['nothing']])(
+    'should draw nothing at all for the kind %s',
+    (whichone) => {
+      const wrapper = mount(UniNodata, { props: whichone === undefined ? {} : { whichone } })
+      expect(wrapper.text()).toBe('')
+      expect(wrapper.find('button').exists()).toBe(false)
+    },
+  )
+
+  it('should stand for a load under way', () => {
+    const wrapper = mount(UniNodata, { props: { loading: true, whichone: 'guanzhu', text: '加载失败' } })
+    expect(wrapper.find('[role="status"]').attributes('aria-label')).toBe('加载中')
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toBe('')
+  })
+
+  it.each([
+    ['its own words', '失败，请重试', '失败，请重试'],
+    ['no words of its own', undefined, '加载失败'],
+  ])('should tell a failed load with %s and try again on a tap', async (_label, text, shown) => {
+    const onRetry = vi.fn()
+    const wrapper = mount(UniNodata, { props: { text, onRetry } })
+    expect(wrapper.find('.nodata__text').text()).toBe(shown)
+    await wrapper.get('button').trigger('click')
+    expect(onRetry).toHaveBeenCalledTimes(1)
+  })
+
+  it('should put a screen’s words under the picture without a button when nobody retries', () => {
+    const wrapper = mount(UniNodata, { props: { whichone: 'guanzhu', text: '暂无房屋信息' } })
+    expect(wrapper.find('img').exists()).toBe(true)
+    expect(wrapper.text()).toBe('暂无房屋信息')
+    expect(wrapper.find('button').exists()).toBe(false)
+  })
 })

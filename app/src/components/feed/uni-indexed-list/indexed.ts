@@ -28,7 +28,7 @@ export interface DisplayGroup {
 /** Only groups with entries are drawn; the options themselves are left as they are. */
 export function displayGroups(options: IndexedGroup[]): DisplayGroup[] {
   return options
-    .filter((g) => g.data?.length)
+    .filter((g) => Array.isArray(g.data) && g.data.length)
     .map((g) => ({
       title: g.letter,
       key: g.letter,

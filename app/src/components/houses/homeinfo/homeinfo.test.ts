@@ -163,6 +163,26 @@ describe('homedetail in add mode', () => {
 })
 
 describe('homedetail in edit mode', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a failed load', () => Promise.reject('请求失败')],
+    ['a 200 without the house', () => ok({})],
+  ])('should show no empty form after %s, and the form once 重新加载 brings the house', async (_l, first) => {
+    vi.mocked(api.getOnehouse).mockImplementationOnce(first as typeof api.getOnehouse)
+    await open({ isedit: true, hid: '7' })
+    expect(wrapper.find('form').exists()).toBe(false)
+    expect(wrapper.text()).toContain('加载失败')
+    await button('重新加载').trigger('click')
+    await flushPromises()
+    expect((input('请输入小区名称').element as HTMLInputElement).value).toBe('锦华苑')
+  })
+
+  it('should show the loading sign, not the form, while the house is on its way', async () => {
+    vi.mocked(api.getOnehouse).mockImplementationOnce(() => new Promise(() => {}))
+    await open({ isedit: true, hid: '7' })
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+    expect(wrapper.find('form').exists()).toBe(false)
+  })
+
   it('should fill the form from the house, highlighting its type, condition and sex', async () => {
     await open({ isedit: true, hid: '7' })
     expect(api.getOnehouse).toHaveBeenCalledWith('my_house/ClickPerfect', { hid: '7' })

@@ -61,7 +61,7 @@ export function useHouseList() {
     const a = await call(getMyhomeList($Appi.getMyhomeLists, {}), { loading: '', toast: false })
     if (a.state === 'error') return a.code == 521 ? 'none' : 'failed'
     if (a.state === 'empty') return 'failed'
-    const list = (Array.isArray(a.data?.info) ? a.data.info : []) as HouseRow[]
+    const list = a.data.info as HouseRow[]
     for (const h of list) Object.assign(h, { open: false, disabled: false, isshow: false })
     state.homelist = list
     return list.length ? 'houses' : 'none'
