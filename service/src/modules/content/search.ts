@@ -1,0 +1,150 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { DB } from '../../db/schema'
+import type { CaseRow } from './tables'
+
+// The case search at scale. A search finds its cases once, as their ids in feed order, off
+// an index that holds every filtered column (no table row is read to test a filter), and
+// keeps them for a few seconds: the pages that follow are a slice of those ids and a lookup
+// of 20 rows by id, however deep, and the total is their count.
+
+export interface Range {
+  min: number | null
+  max: number | null
+}
+
+/** A search as the filter panel and the search bar make it. */
+export interface CaseQuery {
+  /** empty: every city */
+  city: string
+  /** a part of the community name; empty: any */
+  comName: string
+  room?: number
+  houseStyle?: number
+  area: Range | null
+  budget: Range | null
+}
+
+/** The last layout of the filter panel also takes every larger flat. */
+export const ROOM_OPEN_FROM = 5
+
+/** The cases a search finds, not yet ordered or selected. */
+export function matching(db: Kysely<DB>, q: CaseQuery): SelectQueryBuilder<DB, 'cases', object> {
+  let query = db.selectFrom('cases')
+  if (q.city) query = query.where('city', '=', q.city)
+  // instr, not LIKE: a typed % or _ is just a character of the name
+  if (q.comName) query = query.where(sql<boolean>`instr(com_name, ${q.comName}) > 0`)
+  if (q.room !== undefined) query = query.where('room', q.room >= ROOM_OPEN_FROM ? '>=' : '=', q.room)
+  if (q.houseStyle !== undefined) query = query.where('house_style', '=', q.houseStyle)
+  if (q.area?.min != null) query = query.where('area', '>=', q.area.min)
+  if (q.area?.max != null) query = query.where('area', '<', q.area.max)
+  if (q.budget?.min != null) query = query.where('budget', '>=', q.budget.min)
+  if (q.budget?.max != null) query = query.where('budget', '<', q.budget.max)
+  return query
+}
+
+/** Newest first; the id decides between cases published at the same moment. */
+export const inFeedOrder = <O>(query: SelectQueryBuilder<DB, 'cases', O>) =>
+  query.orderBy('created_at', 'desc').orderBy('id', 'desc')
+
+let generation = 0
+/** Every write that may change what a search finds (a case added, moved or removed) calls this. */
+export function casesChanged(): void {
+  generation++
+}
+
+export interface SearchLimits {
+  /** how long a search's ids are kept, ms; a write by another process shows within it */
+  ttlMs: number
+  /** ids kept for one search at most; a larger search is counted and paged by the index */
+  perSearch: number
+  /** ids kept for all searches together (4 bytes each) */
+  total: number
+}
+
+export const SEARCH_LIMITS: SearchLimits = { ttlMs: 5_000, perSearch: 200_000, total: 4_000_000 }
+
+interface Kept {
+  ids: Int32Array
+  until: number
+  generation: number
+}
+
+/** The searches of the last few seconds, least recently used first. */
+export class CaseSearches {
+  private readonly kept = new Map<string, Kept>()
+  private held = 0
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly limits: SearchLimits = SEARCH_LIMITS,
+  ) {}
+
+  /** One page of a search and the number of cases it finds. */
+  async page(q: CaseQuery, offset: number, perPage: number): Promise<{ rows: CaseRow[]; total: number }> {
+    const key = JSON.stringify(q)
+    const ids = this.lookup(key) ?? (await this.find(key, q))
+    if (!ids) return this.pageByIndex(q, offset, perPage)
+    const wanted = Array.from(ids.subarray(offset, offset + perPage))
+    if (!wanted.length) return { rows: [], total: ids.length }
+    const rows = await this.db.selectFrom('cases').selectAll().where('id', 'in', wanted).execute()
+    // a case removed meanwhile by another process: find the search afresh next time
+    if (rows.length < wanted.length) this.forget(key)
+    const at = new Map(wanted.map((id, i) => [id, i]))
+    rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!)
+    return { rows, total: ids.length }
+  }
+
+  get size(): number {
+    return this.kept.size
+  }
+
+  private lookup(key: string): Int32Array | undefined {
+    const kept = this.kept.get(key)
+    if (!kept) return undefined
+    if (kept.until < Date.now() || kept.generation !== generation) {
+      this.forget(key)
+      return undefined
+    }
+    // most recently used last
+    this.kept.delete(key)
+    this.kept.set(key, kept)
+    return kept.ids
+  }
+
+  /** The search's ids in feed order; undefined when it finds too many to keep. */
+  private async find(key: string, q: CaseQuery): Promise<Int32Array | undefined> {
+    const seen = generation
+    const rows = await inFeedOrder(matching(this.db, q).select('id'))
+      .limit(this.limits.perSearch + 1)
+      .execute()
+    if (rows.length > this.limits.perSearch) return undefined
+    const ids = Int32Array.from(rows, (r) => r.id)
+    // a write during the query leaves ids that may be stale already: use them once, keep none
+    if (seen !== generation) return ids
+    while (this.held + ids.length > this.limits.total && this.kept.size) {
+      this.forget(this.kept.keys().next().value as string)
+    }
+    if (this.held + ids.length <= this.limits.total) {
+      this.kept.set(key, { ids, until: Date.now() + this.limits.ttlMs, generation })
+      this.held += ids.length
+    }
+    return ids
+  }
+
+  /** A search too large to keep: counted on the index, its page picked there before rows are read. */
+  private async pageByIndex(q: CaseQuery, offset: number, perPage: number) {
+    const { total } = await matching(this.db, q)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow()
+    const page = inFeedOrder(matching(this.db, q).select('id')).limit(perPage).offset(offset)
+    const rows = await inFeedOrder(this.db.selectFrom('cases').selectAll().where('id', 'in', page)).execute()
+    return { rows, total: Number(total) }
+  }
+
+  private forget(key: string): void {
+    const kept = this.kept.get(key)
+    if (!kept) return
+    this.kept.delete(key)
+    this.held -= kept.ids.length
+  }
+}
