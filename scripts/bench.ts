@@ -287,6 +287,16 @@ function call(base: string, body: string): Promise<number> {
   })
 }
 
+/** Waits until the service answers a call at once again: the last scenario's calls are done. */
+async function settle(base: string, body: string) {
+  const end = Date.now() + 60_000
+  while (Date.now() < end) {
+    const t = performance.now()
+    await call(base, body)
+    if (performance.now() - t < 200) return
+  }
+}
+
 /** The most calls answered a second: 32 callers one after the other, for 2 s after a warm-up. */
 async function saturate(base: string, body: string): Promise<{ rate: number; failed: number }> {
   let done = 0
@@ -416,7 +426,9 @@ async function main() {
     step(`case search: ${name}`)
     const body = JSON.stringify(fields)
     agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
+    await settle(base, body)
     const most = await saturate(base, body)
+    await settle(base, body)
     const fixed = await openLoop(base, body)
     searches.push({ name, most, fixed })
   }
