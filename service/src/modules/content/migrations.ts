@@ -117,7 +117,7 @@ export const details: Migration = {
 // city (as the home screen searches) or across all of them. The city index it replaces is a
 // prefix of the first.
 export const caseSearch: Migration = {
-  name: '040_case_search',
+  name: '067_case_search',
   async up(db: Kysely<any>) {
     const filtered = ['room', 'house_style', 'area', 'budget', 'com_name']
     await db.schema
