@@ -2,7 +2,7 @@
 // Lighthouse (mobile) on the home tab and the launch screen, the home feed holding 2,000
 // cards (DOM nodes, frame times while flinging, coming back to the tab), and the case
 // search with 50,000 cases (the most calls a second, and latencies at a fixed rate).
-//   npm run bench [-- --cases 50000 --runs 3 --no-build --no-lighthouse]
+//   npm run bench [-- --cases 50000 --runs 3 --no-build --only lighthouse,feed,search]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -20,6 +20,9 @@ const option = (name: string, fallback: number) => {
   return i >= 0 ? Number(args[i + 1]) : fallback
 }
 const CASES = option('--cases', 50_000)
+/** --only lighthouse,feed,search: the sections to measure (all by default) */
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
+const wanted = (section: string) => !only || only.includes(section)
 const RUNS = option('--runs', 3)
 const CARDS = 2_000
 const RATE = 1_000
@@ -141,6 +144,8 @@ async function feed(base: string): Promise<Feed> {
       hasTouch: true,
       locale: 'zh-CN',
     })
+    // the bundler names functions with a helper of its own; the functions run in the page too
+    await context.addInitScript('globalThis.__name = (f) => f')
     const page = await context.newPage()
     let pages = 0
     page.on('response', (r) => {
@@ -171,7 +176,7 @@ async function feed(base: string): Promise<Feed> {
 
     await list.evaluate((el) => el.scrollTo({ top: 0 }))
     await page.waitForTimeout(500)
-    const frames = await flings(page, list)
+    const frames = await flings(list)
 
     const back = await backToTab(page, list)
     return { nodes, p95: percentile(frames, 95), max: frames.at(-1) ?? NaN, ...back }
@@ -180,38 +185,32 @@ async function feed(base: string): Promise<Feed> {
   }
 }
 
-/** Frame times (sorted) while 15 touch flings go down the list. */
-async function flings(page: Page, list: ReturnType<Page['locator']>): Promise<number[]> {
-  const box = (await list.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  // as text: the bundler would name the callback with a helper the page does not have
-  await page.evaluate(`(() => {
-    window.frames_ = []
-    window.recording = true
-    let last = performance.now()
-    requestAnimationFrame(function tick(t) {
-      window.frames_.push(t - last)
-      last = t
-      if (window.recording) requestAnimationFrame(tick)
-    })
-  })()`)
-  for (let i = 0; i < 15; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: box.x + box.width / 2,
-      y: box.y + box.height * 0.8,
-      yDistance: -Math.round(box.height * 0.6),
-      speed: 6000,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    })
-    await page.waitForTimeout(250)
-  }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; recording: boolean }
-    w.recording = false
-    return w.frames_.slice(1)
+/**
+ * Frame times (sorted) while 15 flings go down the list. A browser's own touch fling cannot
+ * be set off headless, so each runs as a phone's does: from 6,000 px/s, slowing frame by
+ * frame until it stops, the list's offset moved on every frame.
+ */
+async function flings(list: ReturnType<Page['locator']>): Promise<number[]> {
+  const frames = await list.evaluate(async (el) => {
+    const times: number[] = []
+    for (let i = 0; i < 15; i++) {
+      let v = 6000 / 60
+      let last = -1
+      await new Promise<void>((done) => {
+        const step = (t: number) => {
+          if (last >= 0) times.push(t - last)
+          last = t
+          el.scrollTop += v
+          v *= 0.95
+          if (v > 1) requestAnimationFrame(step)
+          else done()
+        }
+        requestAnimationFrame(step)
+      })
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    return times
   })
-  await cdp.detach()
   return frames.sort((a, b) => a - b)
 }
 
@@ -370,7 +369,7 @@ const SEARCHES: [name: string, fields: Record<string, unknown>][] = [
 // ── the run ──
 
 const ms = (n: number) =>
-  Number.isNaN(n) ? '–' : Number.isFinite(n) ? `${n < 10 ? n.toFixed(1) : Math.round(n)} ms` : '∞'
+  Number.isNaN(n) ? '–' : Number.isFinite(n) ? `${n < 100 ? n.toFixed(1) : Math.round(n)} ms` : '∞'
 
 /** A figure that could not be measured is reported as such; the others still are. */
 async function attempt<T>(what: string, run: () => T | Promise<T>, failed: T): Promise<T> {
@@ -408,7 +407,7 @@ async function main() {
 
   step(`Lighthouse, ${RUNS} runs a page`)
   const none = { score: NaN, lcp: NaN, cls: NaN }
-  const skipLh = args.includes('--no-lighthouse')
+  const skipLh = !wanted('lighthouse')
   const home = skipLh
     ? none
     : await attempt('Lighthouse', () => lighthouseMedian(`${base}/#/pages/index/index`), none)
@@ -422,7 +421,7 @@ async function main() {
     kept: true,
   })
   const searches = []
-  for (const [name, fields] of SEARCHES) {
+  for (const [name, fields] of wanted('search') ? SEARCHES : []) {
     step(`case search: ${name}`)
     const body = JSON.stringify(fields)
     agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
@@ -452,7 +451,7 @@ async function main() {
       '≤ 50 ms',
     ],
   ]
-  const plain = searches[0].most.rate
+  const plain = searches[0]?.most.rate ?? NaN
   for (const s of searches) {
     const errors = s.most.failed + s.fixed.failed
     rows.push([
