@@ -75,10 +75,16 @@ describe('case search at scale', () => {
     }
   })
 
-  it('pages a deep search to its last case, the rows as fresh as the table', async () => {
+  it('pages a deep search to its last case, whose views show a few seconds later', async () => {
     const ids = expected(() => true)
     const last = Math.ceil(ids.length / 20)
+    const before = (await search({ city: '', current_page: last })).body.data.info.at(-1)
+    expect(before.id).toBe(ids.at(-1))
     await app.db.updateTable('cases').set({ view_num: 12345 }).where('id', '=', ids.at(-1)!).execute()
+    expect((await search({ city: '', current_page: last })).body.data.info.at(-1).view_num).toBe(
+      before.view_num,
+    )
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + SEARCH_LIMITS.ttlMs + 60_000)
     const { body } = await search({ city: '', current_page: last })
     expect(body.data.info.at(-1)).toMatchObject({ id: ids.at(-1), view_num: 12345 })
   })
@@ -117,6 +123,9 @@ describe('CaseSearches', () => {
     const deep = await searches.page(q(), 2000, 20)
     expect(sent.n).toBe(3)
     expect(deep.total).toBe(first.total)
+    // a page read again comes as it was read
+    expect((await searches.page(q(), 0, 20)).rows).toEqual(first.rows)
+    expect(sent.n).toBe(3)
 
     const { id } = await app.db
       .insertInto('cases')

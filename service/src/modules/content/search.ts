@@ -5,7 +5,9 @@ import type { CaseRow } from './tables'
 // The case search at scale. A search finds its cases once, as their ids in feed order, off
 // an index that holds every filtered column (no table row is read to test a filter), and
 // keeps them for a few seconds: the pages that follow are a slice of those ids and a lookup
-// of 20 rows by id, however deep, and the total is their count.
+// of 20 rows by id, however deep, and the total is their count. The rows read are kept as
+// long, so that a page asked for again and again (the first page of a city above all) is
+// read once in that time; a count of views may lag that much behind.
 
 export interface Range {
   min: number | null
@@ -59,9 +61,11 @@ export interface SearchLimits {
   perSearch: number
   /** ids kept for all searches together (4 bytes each) */
   total: number
+  /** case rows kept, the most recently read */
+  rows: number
 }
 
-export const SEARCH_LIMITS: SearchLimits = { ttlMs: 5_000, perSearch: 200_000, total: 4_000_000 }
+export const SEARCH_LIMITS: SearchLimits = { ttlMs: 5_000, perSearch: 200_000, total: 4_000_000, rows: 5_000 }
 
 interface Kept {
   ids: Int32Array
@@ -69,10 +73,11 @@ interface Kept {
   generation: number
 }
 
-/** The searches of the last few seconds, least recently used first. */
+/** The searches of the last few seconds, least recently used first, and the rows they read. */
 export class CaseSearches {
   private readonly kept = new Map<string, Kept>()
   private held = 0
+  private readonly rows = new Map<number, { row: CaseRow; until: number; generation: number }>()
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -85,13 +90,32 @@ export class CaseSearches {
     const ids = this.lookup(key) ?? (await this.find(key, q))
     if (!ids) return this.pageByIndex(q, offset, perPage)
     const wanted = Array.from(ids.subarray(offset, offset + perPage))
-    if (!wanted.length) return { rows: [], total: ids.length }
-    const rows = await this.db.selectFrom('cases').selectAll().where('id', 'in', wanted).execute()
+    const found = await this.read(wanted)
+    const rows = wanted.flatMap((id) => found.get(id) ?? [])
     // a case removed meanwhile by another process: find the search afresh next time
     if (rows.length < wanted.length) this.forget(key)
-    const at = new Map(wanted.map((id, i) => [id, i]))
-    rows.sort((a, b) => at.get(a.id)! - at.get(b.id)!)
     return { rows, total: ids.length }
+  }
+
+  /** The rows of these cases, those read in the last few seconds as they were read. */
+  private async read(ids: number[]): Promise<Map<number, CaseRow>> {
+    const now = Date.now()
+    const found = new Map<number, CaseRow>()
+    const missing: number[] = []
+    for (const id of ids) {
+      const kept = this.rows.get(id)
+      if (kept && kept.until >= now && kept.generation === generation) found.set(id, kept.row)
+      else missing.push(id)
+    }
+    if (!missing.length) return found
+    const fresh = await this.db.selectFrom('cases').selectAll().where('id', 'in', missing).execute()
+    for (const row of fresh) {
+      found.set(row.id, row)
+      this.rows.delete(row.id)
+      this.rows.set(row.id, { row, until: now + this.limits.ttlMs, generation })
+    }
+    while (this.rows.size > this.limits.rows) this.rows.delete(this.rows.keys().next().value as number)
+    return found
   }
 
   get size(): number {
