@@ -103,9 +103,19 @@ function lighthouse(url: string): Lh {
   }
 }
 
-/** The run with the median score, of `RUNS`. */
+/** The run with the median score, of `RUNS` that completed (a run that fails is tried again, a few times). */
 function lighthouseMedian(url: string): Lh {
-  const runs = Array.from({ length: RUNS }, () => lighthouse(url)).sort((a, b) => a.score - b.score)
+  const runs: Lh[] = []
+  let failure: unknown
+  for (let tries = 0; runs.length < RUNS && tries < RUNS * 2; tries++) {
+    try {
+      runs.push(lighthouse(url))
+    } catch (err) {
+      failure = err
+    }
+  }
+  if (!runs.length) throw failure
+  runs.sort((a, b) => a.score - b.score)
   return runs[Math.floor(runs.length / 2)]
 }
 
@@ -261,10 +271,13 @@ function headers(): Record<string, string> {
 // 32 connections: within the service's cap of connections from one address
 let agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
 
+/** Calls sent and not answered yet: a queue given up on is cancelled, not left to the next scenario. */
+const open = new Set<http.ClientRequest>()
+
 /** One search; resolves with its answer's code, 0 when there was none. */
 function call(base: string, body: string): Promise<number> {
   return new Promise((resolve) => {
-    const req = http.request(
+    const req: http.ClientRequest = http.request(
       `${base}${SEARCH}`,
       { method: 'POST', agent, headers: headers(), timeout: 60_000 },
       (res) => {
@@ -280,6 +293,8 @@ function call(base: string, body: string): Promise<number> {
         res.on('error', () => resolve(0))
       },
     )
+    open.add(req)
+    req.on('close', () => open.delete(req))
     req.on('error', () => resolve(0))
     req.on('timeout', () => req.destroy())
     req.end(body)
@@ -337,7 +352,10 @@ async function openLoop(base: string, body: string) {
   // a queue longer than this is reported as such, not waited out
   const all = Promise.all(pending).then(() => true)
   const drained = await Promise.race([all, new Promise<false>((r) => setTimeout(() => r(false), 20_000))])
-  if (!drained) agent.destroy()
+  if (!drained) {
+    for (const req of open) req.destroy()
+    agent.destroy()
+  }
   latencies.sort((a, b) => a - b)
   return {
     p50: percentile(latencies, 50),
