@@ -3,7 +3,7 @@ import type { KyselyPlugin } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { callApi, testApp } from '../../testing'
 import { addCases } from './bulk'
-import { readCaseQuery } from './feed'
+import { caseSummary, readCaseQuery } from './feed'
 import { CaseSearches, casesChanged, inFeedOrder, matching, SEARCH_LIMITS, type CaseQuery } from './search'
 import type { CaseRow } from './tables'
 
@@ -152,7 +152,11 @@ describe('CaseSearches', () => {
       .executeTakeFirstOrThrow()
     expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before)
     vi.spyOn(Date, 'now').mockReturnValue(now + SEARCH_LIMITS.ttlMs + 60_000)
-    expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before + 1)
+    // the kept ids still answer while the search is found again beside the calls
+    expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before)
+    await vi.waitFor(async () =>
+      expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before + 1),
+    )
     await app.db.deleteFrom('cases').where('id', '=', id).execute()
     casesChanged()
   })
@@ -180,16 +184,51 @@ describe('CaseSearches', () => {
     }
   })
 
-  it.each(filters)('reads only the index, in its order, for %s', async (_name, filter) => {
-    const query = inFeedOrder(matching(app.db, readCaseQuery({ city: '郑州市', com_name: '', ...filter })))
-      .select('id')
-      .compile()
-    const plan = await app.db.executeQuery<{ detail: string }>({
-      ...query,
-      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
-    })
-    const detail = plan.rows.map((r) => r.detail).join(' | ')
-    expect(detail).toMatch(/USING COVERING INDEX cases_feed/)
-    expect(detail).not.toMatch(/TEMP B-TREE/)
+  it.each(filters)(
+    'reads only the index, in its order, from the start and on from a case, for %s',
+    async (_name, filter) => {
+      const search = () => matching(app.db, readCaseQuery({ city: '郑州市', com_name: '', ...filter }))
+      const onFrom = search().where((eb) =>
+        eb(eb.refTuple('created_at', 'id'), '<', eb.tuple('2026-01-01', 5)),
+      )
+      for (const query of [search(), onFrom]) {
+        const compiled = inFeedOrder(query).select(['id', 'created_at']).limit(4000).compile()
+        const plan = await app.db.executeQuery<{ detail: string }>({
+          ...compiled,
+          sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
+        })
+        const detail = plan.rows.map((r) => r.detail).join(' | ')
+        expect(detail).toMatch(/USING COVERING INDEX cases_feed/)
+        expect(detail).not.toMatch(/TEMP B-TREE/)
+        // a range of the index, not a scan of it from the start
+        if (query === onFrom) expect(detail).toMatch(/created_at<\?/)
+      }
+    },
+  )
+
+  it('walks a search longer than one step of the index without losing or repeating a case', async () => {
+    const ids = expected(() => true)
+    const { searches, sent } = counted({ ...SEARCH_LIMITS, step: 500 })
+    const got: number[] = []
+    for (const offset of [480, 500, ids.length - 20]) {
+      const page = await searches.page(q({ city: '' }), offset, 20)
+      expect(page.total).toBe(ids.length)
+      got.push(...page.rows.map((r) => r.id))
+    }
+    expect(got).toEqual([...ids.slice(480, 520), ...ids.slice(-20)])
+    // a step for every 500 ids, then a read of rows for each page
+    expect(sent.n).toBe(Math.ceil((ids.length + 1) / 500) + 3)
+  })
+})
+
+describe('case summaries', () => {
+  it.each([
+    ['a room the service drew', '/media/pic/room/case1-1.svg?t=客厅,/media/pic/room/case1-2.svg', 750, 500],
+    ['a banner it drew', 'http://127.0.0.1:8080/media/pic/banner/b1.svg', 750, 360],
+    ['an upload', '/uploads/case/3f2a.jpg', undefined, undefined],
+    ['a picture from elsewhere', 'https://cdn.example.com/a.jpg', undefined, undefined],
+  ])('give the size of the cover for %s', (_name, img, width, height) => {
+    const card = caseSummary('http://127.0.0.1:8080', { ...all[0], img })
+    expect([card.img_width, card.img_height]).toEqual([width, height])
   })
 })

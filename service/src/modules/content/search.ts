@@ -63,9 +63,17 @@ export interface SearchLimits {
   total: number
   /** case rows kept, the most recently read */
   rows: number
+  /** ids read from the index at a time */
+  step: number
 }
 
-export const SEARCH_LIMITS: SearchLimits = { ttlMs: 5_000, perSearch: 200_000, total: 4_000_000, rows: 5_000 }
+export const SEARCH_LIMITS: SearchLimits = {
+  ttlMs: 5_000,
+  perSearch: 200_000,
+  total: 4_000_000,
+  rows: 5_000,
+  step: 4_000,
+}
 
 interface Kept {
   ids: Int32Array
@@ -78,6 +86,7 @@ export class CaseSearches {
   private readonly kept = new Map<string, Kept>()
   private held = 0
   private readonly rows = new Map<number, { row: CaseRow; until: number; generation: number }>()
+  private readonly finding = new Map<string, Promise<Int32Array | undefined>>()
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -87,7 +96,7 @@ export class CaseSearches {
   /** One page of a search and the number of cases it finds. */
   async page(q: CaseQuery, offset: number, perPage: number): Promise<{ rows: CaseRow[]; total: number }> {
     const key = JSON.stringify(q)
-    const ids = this.lookup(key) ?? (await this.find(key, q))
+    const ids = this.lookup(key, q) ?? (await this.find(key, q))
     if (!ids) return this.pageByIndex(q, offset, perPage)
     const wanted = Array.from(ids.subarray(offset, offset + perPage))
     const found = await this.read(wanted)
@@ -122,29 +131,68 @@ export class CaseSearches {
     return this.kept.size
   }
 
-  private lookup(key: string): Int32Array | undefined {
+  /**
+   * The kept ids of a search. Past their few seconds they are still used while the search is
+   * found again beside the calls, so that no call waits for that; a write here drops them.
+   */
+  private lookup(key: string, q: CaseQuery): Int32Array | undefined {
     const kept = this.kept.get(key)
     if (!kept) return undefined
-    if (kept.until < Date.now() || kept.generation !== generation) {
+    if (kept.generation !== generation) {
       this.forget(key)
       return undefined
     }
+    if (kept.until < Date.now())
+      this.find(key, q).catch(() => {
+        // the next call that finds it missing asks again, and reports the failure
+      })
     // most recently used last
     this.kept.delete(key)
     this.kept.set(key, kept)
     return kept.ids
   }
 
-  /** The search's ids in feed order; undefined when it finds too many to keep. */
-  private async find(key: string, q: CaseQuery): Promise<Int32Array | undefined> {
+  /** The search's ids in feed order, kept; undefined when it finds too many to keep. One walk at a time per search. */
+  private find(key: string, q: CaseQuery): Promise<Int32Array | undefined> {
+    let walk = this.finding.get(key)
+    if (!walk) {
+      walk = this.walk(q).then((ids) => this.keep(key, ids))
+      this.finding.set(key, walk)
+      void walk.finally(() => this.finding.delete(key)).catch(() => undefined)
+    }
+    return walk
+  }
+
+  /**
+   * Walks the search's index in steps of a few thousand ids, each step taking up where the
+   * last one ended (by its last case's time and id), and lets other calls in between: a
+   * city's walk of tens of thousands of ids holds no call up for long.
+   */
+  private async walk(q: CaseQuery): Promise<{ ids?: Int32Array; seen: number }> {
     const seen = generation
-    const rows = await inFeedOrder(matching(this.db, q).select('id'))
-      .limit(this.limits.perSearch + 1)
-      .execute()
-    if (rows.length > this.limits.perSearch) return undefined
-    const ids = Int32Array.from(rows, (r) => r.id)
-    // a write during the query leaves ids that may be stale already: use them once, keep none
-    if (seen !== generation) return ids
+    const ids: number[] = []
+    let last: { created_at: string; id: number } | undefined
+    for (;;) {
+      let query = matching(this.db, q)
+      if (last) {
+        const { created_at, id } = last
+        query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(created_at, id)))
+      }
+      const rows = await inFeedOrder(query.select(['id', 'created_at']))
+        .limit(this.limits.step)
+        .execute()
+      for (const r of rows) ids.push(r.id)
+      if (ids.length > this.limits.perSearch) return { seen }
+      if (rows.length < this.limits.step) return { ids: Int32Array.from(ids), seen }
+      last = rows[rows.length - 1]
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+  }
+
+  private keep(key: string, { ids, seen }: { ids?: Int32Array; seen: number }): Int32Array | undefined {
+    // a write during the walk leaves ids that may be stale already: use them once, keep none
+    if (!ids || seen !== generation) return ids
+    this.forget(key)
     while (this.held + ids.length > this.limits.total && this.kept.size) {
       this.forget(this.kept.keys().next().value as string)
     }
