@@ -423,21 +423,19 @@ async function main() {
   if (seeded.status !== 0) throw new Error('seeding failed')
   const base = await startService(env)
 
-  step(`Lighthouse, ${RUNS} runs a page`)
   const none = { score: NaN, lcp: NaN, cls: NaN }
-  const skipLh = !wanted('lighthouse')
-  const home = skipLh
-    ? none
-    : await attempt('Lighthouse', () => lighthouseMedian(`${base}/#/pages/index/index`), none)
-  const launch = skipLh ? none : await attempt('Lighthouse', () => lighthouseMedian(`${base}/`), none)
-  step(`the home feed with ${CARDS} cards`)
-  const f = await attempt('the feed', () => feed(base), {
-    nodes: NaN,
-    p95: NaN,
-    max: NaN,
-    back: NaN,
-    kept: true,
-  })
+  let home = none
+  let launch = none
+  if (wanted('lighthouse')) {
+    step(`Lighthouse, ${RUNS} runs a page`)
+    home = await attempt('Lighthouse', () => lighthouseMedian(`${base}/#/pages/index/index`), none)
+    launch = await attempt('Lighthouse', () => lighthouseMedian(`${base}/`), none)
+  }
+  let f: Feed = { nodes: NaN, p95: NaN, max: NaN, back: NaN, kept: true }
+  if (wanted('feed')) {
+    step(`the home feed with ${CARDS} cards`)
+    f = await attempt('the feed', () => feed(base), f)
+  }
   const searches = []
   for (const [name, fields] of wanted('search') ? SEARCHES : []) {
     step(`case search: ${name}`)
