@@ -117,7 +117,8 @@ describe('CaseSearches', () => {
   }
 
   it('finds a search once for all its pages, and once more after a write', async () => {
-    const { searches, sent } = counted()
+    // one step of the index for the whole city: the statements counted are the searches'
+    const { searches, sent } = counted({ ...SEARCH_LIMITS, step: 100_000 })
     const first = await searches.page(q(), 0, 20)
     expect(sent.n).toBe(2)
     const deep = await searches.page(q(), 2000, 20)

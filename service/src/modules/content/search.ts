@@ -72,7 +72,7 @@ export const SEARCH_LIMITS: SearchLimits = {
   perSearch: 200_000,
   total: 4_000_000,
   rows: 5_000,
-  step: 4_000,
+  step: 1_000,
 }
 
 interface Kept {
@@ -164,7 +164,7 @@ export class CaseSearches {
   }
 
   /**
-   * Walks the search's index in steps of a few thousand ids, each step taking up where the
+   * Walks the search's index in steps of a thousand ids, each step taking up where the
    * last one ended (by its last case's time and id), and lets other calls in between: a
    * city's walk of tens of thousands of ids holds no call up for long.
    */
