@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpx } from './scripts/rpx.ts'
 import { inlineIcons } from './scripts/icons.ts'
+import { precompress } from './scripts/precompress.ts'
+import { preloadFirstScreens } from './scripts/preload.ts'
 
 // Sizes written in rpx (750 units = the app column's width) become CSS calc()s
 // over the --rpx variable that the app root sets.
@@ -10,7 +12,7 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
-  plugins: [vue(), inlineIcons()],
+  plugins: [vue(), inlineIcons(), preloadFirstScreens(), precompress()],
   // screens are written with <script setup>: the options API is not needed
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,9 +24,22 @@ function freePort(): Promise<number> {
 
 async function startService(
   extraEnv: Record<string, string> = {},
+  bulkCases = 0,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-'))
+  // a feed at scale: the demo data and as many believable cases more
+  if (bulkCases > 0) {
+    const seeded = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/seed-bulk.ts', '--cases', String(bulkCases)],
+      {
+        env: { ...process.env, DB_PATH: join(dir, 'test.db') },
+        encoding: 'utf8',
+      },
+    )
+    if (seeded.status !== 0) throw new Error('seed:bulk failed:\n' + seeded.stderr)
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
       ...process.env,
@@ -63,12 +76,17 @@ async function startService(
 }
 
 /** One service with its own temporary database per worker; pages open against it. */
-export const test = base.extend<object, { service: Service; serviceEnv: Record<string, string> }>({
+export const test = base.extend<
+  object,
+  { service: Service; serviceEnv: Record<string, string>; bulkCases: number }
+>({
   // settings of the service, e.g. the version it publishes; tests that set them get their own worker
   serviceEnv: [{}, { scope: 'worker', option: true }],
+  /** cases added to the demo's before the service starts (seed:bulk) */
+  bulkCases: [0, { scope: 'worker', option: true }],
   service: [
-    async ({ serviceEnv }, use) => {
-      const svc = await startService(serviceEnv)
+    async ({ serviceEnv, bulkCases }, use) => {
+      const svc = await startService(serviceEnv, bulkCases)
       await use({ url: svc.url })
       await svc.stop()
     },

@@ -8,6 +8,7 @@ import { modules } from './modules/index'
 import { badUrlAnswer, clientErrorAnswer, mountApi, watchRequestLines } from './plugins/api'
 import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
 import { mountSandbox } from './plugins/sandbox'
+import { compressAnswers } from './plugins/compress'
 import { clientFiles, securityHeaders } from './plugins/static'
 
 /** The service; `subjects` are the modules it serves (all of them, unless a test says otherwise). */
@@ -52,6 +53,7 @@ export async function buildApp(
   registerPlainErrors(app)
   // on the root before the plugins, so that every answer of every plugin carries them
   securityHeaders(app)
+  compressAnswers(app)
   // parsers are copied into a plugin when it is made: this one must come first
   acceptEmptyJson(app)
 

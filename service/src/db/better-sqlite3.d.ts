@@ -21,5 +21,6 @@ declare module 'better-sqlite3' {
     close(): this
   }
 
+  export type { Statement }
   export default Database
 }

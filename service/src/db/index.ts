@@ -1,10 +1,33 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
+import Database, { type Statement } from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { migrations as all } from './migrations'
 import { migrate, type Migration } from './migrator'
 import type { DB } from './schema'
+
+/** Statements kept prepared, by their text; the calls' queries are few and asked again and again. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The driver prepares each query's statement anew, which for a short query costs about as
+ * much as running it. A statement can be run again and again; the one connection runs one
+ * query at a time, so a kept one is never in use when it is asked for.
+ */
+function withStatementCache(sqlite: Database) {
+  const kept = new Map<string, Statement>()
+  return {
+    close: () => void sqlite.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql)
+      if (statement) kept.delete(sql)
+      else statement = sqlite.prepare(sql)
+      kept.set(sql, statement)
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
+      return statement
+    },
+  }
+}
 
 /** Opens the database and brings its schema up to date. */
 export async function openDb(path: string, migrations: Migration[] = all): Promise<Kysely<DB>> {
@@ -16,7 +39,7 @@ export async function openDb(path: string, migrations: Migration[] = all): Promi
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   try {
     await migrate(db as unknown as Kysely<any>, migrations)
   } catch (err) {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { auth, createUsersAndSessions, smsLimits } from '../modules/accounts/migrations'
 import { createCities } from '../modules/cities/migrations'
-import { content, details } from '../modules/content/migrations'
+import { caseSearch, content, details } from '../modules/content/migrations'
 import { coupons } from '../modules/coupons/migrations'
 import { houses } from '../modules/houses/migrations'
 import { materials } from '../modules/materials/migrations'
@@ -51,4 +51,5 @@ export const migrations: Migration[] = [
   push,
   workerCaseArea,
   smsLimits,
+  caseSearch,
 ]

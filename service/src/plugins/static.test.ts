@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { callApi, testApp } from '../testing'
 
@@ -75,6 +76,77 @@ describe('the client at /', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
     expect((await app.inject('/index.html')).statusCode).toBe(404)
+    await app.close()
+  })
+})
+
+describe('compressed and cached client files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvelo-client-'))
+  const html = '<!doctype html><title>Nuvelo</title>' + '<p>首页</p>'.repeat(200)
+  const js = 'export const feed = "' + '案例'.repeat(2000) + '"\n'
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"/>'
+  mkdirSync(join(dir, 'assets'))
+  // as the build leaves them: a brotli and a gzip copy beside the files worth compressing
+  for (const [name, body, copies] of [
+    ['index.html', html, true],
+    ['assets/index-B4x9Qz1a.js', js, true],
+    ['assets/tiny-C0ffee00.svg', svg, false],
+  ] as const) {
+    writeFileSync(join(dir, name), body)
+    if (!copies) continue
+    writeFileSync(join(dir, name + '.br'), brotliCompressSync(body))
+    writeFileSync(join(dir, name + '.gz'), gzipSync(body))
+  }
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const get = (app: Awaited<ReturnType<typeof testApp>>, url: string, encoding?: string) =>
+    app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s', async (accepted, encoding) => {
+    const app = await testApp({ clientDir: dir })
+    for (const [url, body, type] of [
+      ['/', html, 'text/html'],
+      ['/index.html', html, 'text/html'],
+      ['/assets/index-B4x9Qz1a.js', js, 'javascript'],
+    ]) {
+      const res = await get(app, url, accepted)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(String(res.headers['content-type'])).toContain(type)
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      const raw = res.rawPayload
+      const text = (
+        encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+      ).toString()
+      expect(text).toBe(body)
+      if (encoding) expect(raw.length).toBeLessThan(Buffer.byteLength(body) / 2)
+    }
+    await app.close()
+  })
+
+  it('keeps hashed files a year, asks for the page every time, and never serves a copy by its own name', async () => {
+    const app = await testApp({ clientDir: dir })
+    for (const url of ['/assets/index-B4x9Qz1a.js', '/assets/tiny-C0ffee00.svg'])
+      expect((await get(app, url, 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const page = await get(app, '/', 'br')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const again = await app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    // a file without copies goes out as it is
+    const tiny = await get(app, '/assets/tiny-C0ffee00.svg', 'br, gzip')
+    expect(tiny.headers['content-encoding']).toBeUndefined()
+    expect(tiny.body).toBe(svg)
+    for (const url of ['/index.html.br', '/assets/index-B4x9Qz1a.js.gz'])
+      expect((await get(app, url)).statusCode).toBe(404)
     await app.close()
   })
 })

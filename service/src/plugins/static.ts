@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../config'
@@ -55,15 +55,38 @@ export function securityHeaders(app: FastifyInstance): void {
   })
 }
 
+/** The build names every file under assets/ by its content: a changed file is a new name. */
+const HASHED = /^assets[\\/]/
+
+/**
+ * Hashed files may be kept for a year without asking again; everything else (index.html,
+ * which names the hashed files) is asked for again every time, answered 304 when unchanged.
+ */
+export function cacheControlOf(pathInClient: string): string {
+  return HASHED.test(pathInClient) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /**
  * The built client at /; it is also the share site, whose links are "/#" + route.
  * One route per built file rather than a catch-all: a catch-all GET would also take unknown
  * /api/ paths away from the /api plugin, its signature check and its not-found envelope.
+ * The build leaves a brotli and a gzip copy beside each file worth compressing; each request
+ * gets the best one it accepts (Vary: Accept-Encoding), or the file itself.
  */
 export async function clientFiles(app: FastifyInstance): Promise<void> {
   const root = app.settings.clientDir
   if (existsSync(join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, index: 'index.html', wildcard: false })
+    await app.register(fastifyStatic, {
+      root,
+      // the plugin's own route for / misses the compressed copies of index.html: ours is below
+      index: false,
+      wildcard: false,
+      preCompressed: true,
+      // the copies are served in place of their file, never under their own name
+      globIgnore: ['**/*.br', '**/*.gz'],
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlOf(relative(root, path))),
+    })
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
     return
   }
   app.get('/', async (_req, reply) =>

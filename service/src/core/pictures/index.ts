@@ -6,6 +6,22 @@ import { drawRoom } from './room'
 export const KIND_PATTERN = /^[a-z][a-z0-9_-]{0,23}$/
 export const SEED_PATTERN = /^[A-Za-z0-9_-]{1,48}$/
 
+/** The size each kind of picture is drawn at, in px; unknown kinds are rooms. */
+export function pictureSize(kind: string): { width: number; height: number } {
+  switch (kind) {
+    case 'avatar':
+    case 'worker':
+      return { width: 200, height: 200 }
+    case 'material':
+    case 'goods':
+      return { width: 400, height: 400 }
+    case 'banner':
+      return { width: 750, height: 360 }
+    default:
+      return { width: 750, height: 500 }
+  }
+}
+
 /** Draws the same picture for the same kind, seed and label; unknown kinds draw a room. */
 export function drawPicture(kind: string, seed: string, label = ''): string {
   const rng = rngFor(`${kind}:${seed}`)
@@ -22,9 +38,9 @@ export function drawPicture(kind: string, seed: string, label = ''): string {
     case 'material':
     case 'goods':
       return svg(400, 400, drawMaterial(rng, 400, short) + caption(short, 400, 400), short || '材料')
-    case 'banner':
-      return svg(750, 360, drawRoom(rng, 750, 360) + caption(short, 750, 360), short || '装修效果图')
-    default:
-      return svg(750, 500, drawRoom(rng, 750, 500) + caption(short, 750, 500), short || '装修效果图')
+    default: {
+      const { width: w, height: h } = pictureSize(kind)
+      return svg(w, h, drawRoom(rng, w, h) + caption(short, w, h), short || '装修效果图')
+    }
   }
 }

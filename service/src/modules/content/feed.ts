@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import { ApiError, Code, fail, ok } from '../../core/envelope'
 import type { Fields } from '../../core/fields'
 import { optInt, paging, text } from '../../core/fields'
-import { absUrl, absUrls } from '../../core/media'
+import { absUrl, absUrls, drawnSize } from '../../core/media'
 import { defineApi } from '../../plugins/api'
+import { CaseSearches, ROOM_OPEN_FROM, type CaseQuery, type Range } from './search'
 import type { CaseRow, GuideRow } from './tables'
 
 // The home feed: case search with its filter options, recommended guides, guide categories.
@@ -15,9 +16,8 @@ export const ROOM_OPTIONS = [
   { room: '二室', value: 2 },
   { room: '三室', value: 3 },
   { room: '四室', value: 4 },
-  { room: '五室及以上', value: 5 },
+  { room: '五室及以上', value: ROOM_OPEN_FROM },
 ]
-const ROOM_OPEN_FROM = 5
 
 /** Floor areas in ㎡; a range takes min ≤ area < max, an empty max has no upper bound. */
 export const AREA_OPTIONS = [
@@ -46,7 +46,7 @@ const bound = (v: unknown, name: string): number | null => {
 }
 
 /** [min, max] as the panel sends it; an empty list (or none) is no range. */
-export function range(fields: Fields, name: string): { min: number | null; max: number | null } | null {
+export function range(fields: Fields, name: string): Range | null {
   const value = fields[name]
   if (value === undefined || value === null || value === '') return null
   if (!Array.isArray(value) || value.length > 2) throw new ApiError(Code.BAD_INPUT, `参数 ${name} 不正确`)
@@ -56,18 +56,36 @@ export function range(fields: Fields, name: string): { min: number | null; max: 
   return min === null && max === null ? null : { min, max }
 }
 
+/** A case search as the home screen sends it: the city, the typed community, the filter in force. */
+export function readCaseQuery(fields: Fields): CaseQuery {
+  const houseStyle = optInt(fields, 'house_style')
+  if (houseStyle !== undefined && houseStyle !== 1 && houseStyle !== 2)
+    throw new ApiError(Code.BAD_INPUT, '参数 house_style 不正确')
+  return {
+    city: text(fields, 'city'),
+    comName: text(fields, 'com_name'),
+    room: optInt(fields, 'room'),
+    houseStyle,
+    area: range(fields, 'area'),
+    budget: range(fields, 'total_price'),
+  }
+}
+
 /** The number of rows a filtered list query holds: a page's `total` (any: Kysely's types cannot follow a generic join). */
 export async function countRows(query: SelectQueryBuilder<any, any, object>): Promise<number> {
   const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return total
 }
 
+/** A case as case lists send it; the cover's size, when known, lets a card keep its place before it loads. */
 export function caseSummary(origin: string, c: CaseRow) {
+  const cover = drawnSize(c.img.split(',')[0])
   return {
     id: c.id,
     tag: c.tag,
     title: c.title,
     img: absUrls(origin, c.img),
+    ...(cover && { img_width: cover.width, img_height: cover.height }),
     room: c.room,
     hall: c.hall,
     area: c.area,
@@ -98,42 +116,16 @@ export function guideSummary(origin: string, g: GuideRow) {
 }
 
 export function registerFeed(app: FastifyInstance): void {
+  const searches = new CaseSearches(app.db)
   defineApi(app, 'post', 'skill_case/getSearchInfo', () =>
     ok({ room: ROOM_OPTIONS, area: AREA_OPTIONS, total_price: BUDGET_OPTIONS }),
   )
 
-  defineApi(app, 'post', 'skill_case/getCaseSearch', async ({ fields, db, origin }) => {
+  defineApi(app, 'post', 'skill_case/getCaseSearch', async ({ fields, origin }) => {
     const { perPage, offset } = paging(fields, 20)
-    const city = text(fields, 'city')
-    const comName = text(fields, 'com_name')
-    const room = optInt(fields, 'room')
-    const houseStyle = optInt(fields, 'house_style')
-    if (houseStyle !== undefined && houseStyle !== 1 && houseStyle !== 2)
-      throw new ApiError(Code.BAD_INPUT, '参数 house_style 不正确')
-    const area = range(fields, 'area')
-    const budget = range(fields, 'total_price')
-
-    let query = db.selectFrom('cases')
-    if (city) query = query.where('city', '=', city)
-    // instr, not LIKE: a typed % or _ is just a character of the name
-    if (comName) query = query.where(sql<boolean>`instr(com_name, ${comName}) > 0`)
-    if (room !== undefined) query = query.where('room', room >= ROOM_OPEN_FROM ? '>=' : '=', room)
-    if (houseStyle !== undefined) query = query.where('house_style', '=', houseStyle)
-    if (area?.min != null) query = query.where('area', '>=', area.min)
-    if (area?.max != null) query = query.where('area', '<', area.max)
-    if (budget?.min != null) query = query.where('budget', '>=', budget.min)
-    if (budget?.max != null) query = query.where('budget', '<', budget.max)
-
-    const total = await countRows(query)
+    const { rows, total } = await searches.page(readCaseQuery(fields), offset, perPage)
     // nothing at all for this search: the client reads 30 as "no data" and says the city is not open
     if (total === 0) return fail(Code.NO_DATA, '暂无数据', { info: [], total: 0 })
-    const rows = await query
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset(offset)
-      .execute()
     return ok({ info: rows.map((c) => caseSummary(origin, c)), total })
   })
 

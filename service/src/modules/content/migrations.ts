@@ -112,3 +112,24 @@ export const details: Migration = {
       .execute()
   },
 }
+
+// The case search tests its filters on the index alone and reads it in feed order, within a
+// city (as the home screen searches) or across all of them. The city index it replaces is a
+// prefix of the first.
+export const caseSearch: Migration = {
+  name: '067_case_search',
+  async up(db: Kysely<any>) {
+    const filtered = ['room', 'house_style', 'area', 'budget', 'com_name']
+    await db.schema
+      .createIndex('cases_feed')
+      .on('cases')
+      .columns(['city', 'created_at', 'id', ...filtered])
+      .execute()
+    await db.schema
+      .createIndex('cases_feed_all')
+      .on('cases')
+      .columns(['created_at', 'id', 'city', ...filtered])
+      .execute()
+    await db.schema.dropIndex('cases_city').execute()
+  },
+}

@@ -3,6 +3,7 @@ import { picUrl } from '../../core/media'
 import { rngFor, type Rng } from '../../core/pictures/kit'
 import type { DB } from '../../db/schema'
 import { seedCities } from '../cities/seed'
+import { casesChanged } from './search'
 import type { CasesTable, GuidesTable } from './tables'
 
 /** The sample clip served by the content module; every video guide plays it. */
@@ -29,7 +30,7 @@ const PHRASES = [
 const SPACES = ['客厅', '餐厅', '主卧', '次卧', '厨房', '卫生间', '书房', '阳台']
 
 // Cases per city; the cities not named here have none ("此城市暂未开通").
-const CASE_CITIES: [city: string, count: number, communities: string[]][] = [
+export const CASE_CITIES: [city: string, count: number, communities: string[]][] = [
   [
     '郑州市',
     57,
@@ -82,48 +83,62 @@ function areaFor(rng: Rng, room: number): number {
   return Math.round(rng.between(lo, hi))
 }
 
+/**
+ * One believable case: the `index`-th of its city draws its layout, size and cost; `serial`,
+ * unique over all cases, names its pictures and picks its badge.
+ */
+export function caseRow(
+  city: string,
+  community: string,
+  index: number,
+  serial: number,
+  createdAt: string,
+): Insertable<CasesTable> {
+  const rng = rngFor(`case:${city}:${index}`)
+  // mostly two and three rooms, as in the market
+  const room = rng.pick([1, 2, 2, 2, 3, 3, 3, 3, 4, 4, 5])
+  const hall = room >= 3 ? rng.pick([1, 2, 2]) : 1
+  const toilet = room >= 4 ? 2 : room === 3 ? rng.pick([1, 2]) : 1
+  const area = areaFor(rng, room)
+  // hard decoration runs at roughly 900 to 2,400 yuan per square metre
+  const perSqm = rng.between(900, 2400)
+  const totalPrice = Math.round((area * perSqm) / 100) * 100
+  const budget = Math.round((totalPrice / 10000) * rng.between(0.95, 1.1) * 10) / 10
+  const style = rng.pick(STYLES)
+  const word = ROOM_WORDS[room]
+  const pictures = Array.from({ length: 3 + (serial % 4) }, (_, k) =>
+    pic('room', `case${serial}-${k + 1}`, `${style} · ${SPACES[(k + serial) % SPACES.length]}`),
+  )
+  return {
+    title: `${style}${word}，${rng.pick(PHRASES)}`,
+    com_name: community,
+    city,
+    house_style: rng.next() < 0.55 ? 1 : 2,
+    room,
+    hall,
+    toilet,
+    area,
+    budget,
+    total_price: totalPrice,
+    img: pictures.join(','),
+    share_img: pictures[0],
+    // trade codes 2 to 17 give the badge; a few cases carry none
+    tag: serial % 9 === 0 ? 0 : 2 + ((serial * 7) % 16),
+    avatar: pic('worker', `author${serial % 23}`, ''),
+    view_num: Math.round(rng.between(80, 9800)),
+    collection_num: Math.round(rng.between(0, 420)),
+    created_at: createdAt,
+  }
+}
+
 function makeCases(now: number): Insertable<CasesTable>[] {
   const rows: Insertable<CasesTable>[] = []
   let serial = 0
   for (const [city, count, communities] of CASE_CITIES) {
     for (let i = 0; i < count; i++) {
       serial++
-      const rng = rngFor(`case:${city}:${i}`)
-      // mostly two and three rooms, as in the market
-      const room = rng.pick([1, 2, 2, 2, 3, 3, 3, 3, 4, 4, 5])
-      const hall = room >= 3 ? rng.pick([1, 2, 2]) : 1
-      const toilet = room >= 4 ? 2 : room === 3 ? rng.pick([1, 2]) : 1
-      const area = areaFor(rng, room)
-      // hard decoration runs at roughly 900 to 2,400 yuan per square metre
-      const perSqm = rng.between(900, 2400)
-      const totalPrice = Math.round((area * perSqm) / 100) * 100
-      const budget = Math.round((totalPrice / 10000) * rng.between(0.95, 1.1) * 10) / 10
-      const style = rng.pick(STYLES)
-      const com = communities[i % communities.length]
-      const word = ROOM_WORDS[room]
-      const pictures = Array.from({ length: 3 + (serial % 4) }, (_, k) =>
-        pic('room', `case${serial}-${k + 1}`, `${style} · ${SPACES[(k + serial) % SPACES.length]}`),
-      )
-      rows.push({
-        title: `${style}${word}，${rng.pick(PHRASES)}`,
-        com_name: com,
-        city,
-        house_style: rng.next() < 0.55 ? 1 : 2,
-        room,
-        hall,
-        toilet,
-        area,
-        budget,
-        total_price: totalPrice,
-        img: pictures.join(','),
-        share_img: pictures[0],
-        // trade codes 2 to 17 give the badge; a few cases carry none
-        tag: serial % 9 === 0 ? 0 : 2 + ((serial * 7) % 16),
-        avatar: pic('worker', `author${serial % 23}`, ''),
-        view_num: Math.round(rng.between(80, 9800)),
-        collection_num: Math.round(rng.between(0, 420)),
-        created_at: new Date(now - serial * 7 * HOUR).toISOString(),
-      })
+      const createdAt = new Date(now - serial * 7 * HOUR).toISOString()
+      rows.push(caseRow(city, communities[i % communities.length], i, serial, createdAt))
     }
   }
   return rows
@@ -265,5 +280,6 @@ export async function seedContent(db: Kysely<DB>): Promise<void> {
       .insertInto('cases')
       .values(cases.slice(i, i + 50))
       .execute()
+  casesChanged()
   await seedGuides(db, now)
 }

@@ -1,0 +1,496 @@
+// Measures the figures of the feed at scale, against a throw-away service on loopback:
+// Lighthouse (mobile) on the home tab and the launch screen, the home feed holding 2,000
+// cards (DOM nodes, frame times while flinging, coming back to the tab), and the case
+// search with 50,000 cases (the most calls a second, and latencies at a fixed rate).
+//   npm run bench [-- --cases 50000 --runs 3 --no-build --only lighthouse,feed,search]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { findChromium } from '../e2e/support/chromium'
+import { sign } from '../service/src/core/signing'
+
+const args = process.argv.slice(2)
+const option = (name: string, fallback: number) => {
+  const i = args.indexOf(name)
+  return i >= 0 ? Number(args[i + 1]) : fallback
+}
+const CASES = option('--cases', 50_000)
+/** --only lighthouse,feed,search: the sections to measure (all by default) */
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
+const wanted = (section: string) => !only || only.includes(section)
+const RUNS = option('--runs', 3)
+const CARDS = 2_000
+const RATE = 1_000
+const chromePath = findChromium()
+// Chromium's sandbox needs a user namespace that root in a container does not get
+const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+
+const dir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-'))
+let service: ChildProcess | undefined
+
+function step(text: string) {
+  process.stderr.write(`· ${text}\n`)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
+    })
+  })
+}
+
+async function startService(env: NodeJS.ProcessEnv): Promise<string> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  service = child
+  let log = ''
+  child.stderr?.on('data', (d) => (log += d))
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not start:\n' + log)), 60_000)
+    child.stdout?.on('data', (d) => {
+      if (String(d).includes('listening')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${log}`)))
+  })
+  return `http://127.0.0.1:${port}`
+}
+
+// ── Lighthouse ──
+
+interface Lh {
+  score: number
+  lcp: number
+  cls: number
+}
+
+function lighthouse(url: string): Lh {
+  const out = join(dir, 'lh.json')
+  const r = spawnSync(
+    'npx',
+    [
+      'lighthouse',
+      url,
+      `--chrome-flags=--headless=new --disable-gpu ${rootFlags.join(' ')}`,
+      '--form-factor=mobile',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+    ],
+    { env: { ...process.env, CHROME_PATH: chromePath }, encoding: 'utf8', timeout: 180_000 },
+  )
+  if (r.status !== 0) throw new Error(`lighthouse failed on ${url}:\n${r.stderr}`)
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    lcp: report.audits['largest-contentful-paint'].numericValue / 1000,
+    cls: report.audits['cumulative-layout-shift'].numericValue,
+  }
+}
+
+/** The run with the median score, of `RUNS` that completed (a run that fails is tried again, a few times). */
+function lighthouseMedian(url: string): Lh {
+  const runs: Lh[] = []
+  let failure: unknown
+  for (let tries = 0; runs.length < RUNS && tries < RUNS * 2; tries++) {
+    try {
+      runs.push(lighthouse(url))
+    } catch (err) {
+      failure = err
+    }
+  }
+  if (!runs.length) throw failure
+  runs.sort((a, b) => a.score - b.score)
+  return runs[Math.floor(runs.length / 2)]
+}
+
+// ── the home feed in a phone browser ──
+
+const SEARCH = '/api/skill_case/getCaseSearch'
+const TOP = 'section.page:not([aria-hidden="true"])'
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
+
+async function waitUntil(test: () => boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms
+  while (!test()) {
+    if (Date.now() > end) return false
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  return true
+}
+
+interface Feed {
+  nodes: number
+  p95: number
+  max: number
+  back: number
+  kept: boolean
+}
+
+async function feed(base: string): Promise<Feed> {
+  const browser = await chromium.launch({ executablePath: chromePath, args: rootFlags })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    // the bundler names functions with a helper of its own; the functions run in the page too
+    await context.addInitScript('globalThis.__name = (f) => f')
+    const page = await context.newPage()
+    let pages = 0
+    page.on('response', (r) => {
+      if (r.url().endsWith(SEARCH)) pages++
+    })
+    await page.goto(`${base}/#/pages/index/index`)
+    const list = page.locator(`${TOP} [aria-label="案例"] .lr`)
+    await list.waitFor()
+    await waitUntil(() => pages >= 1, 15_000)
+    // load-more, page after page, as a finger reaching the foot each time would
+    while (pages < CARDS / 20) {
+      const before = pages
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      if (!(await waitUntil(() => pages > before, 3_000))) {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
+        await page.waitForTimeout(50)
+        continue
+      }
+      await page.waitForTimeout(30)
+    }
+    await page.waitForTimeout(500)
+    const nodes = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+      let n = 0
+      while (walker.nextNode()) n++
+      return n
+    })
+
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await page.waitForTimeout(500)
+    const frames = await flings(list)
+
+    const back = await backToTab(page, list)
+    return { nodes, p95: percentile(frames, 95), max: frames.at(-1) ?? NaN, ...back }
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
+ * Frame times (sorted) while 15 flings go down the list. A browser's own touch fling cannot
+ * be set off headless, so each runs as a phone's does: from 6,000 px/s, slowing frame by
+ * frame until it stops, the list's offset moved on every frame.
+ */
+async function flings(list: ReturnType<Page['locator']>): Promise<number[]> {
+  const frames = await list.evaluate(async (el) => {
+    const times: number[] = []
+    for (let i = 0; i < 15; i++) {
+      let v = 6000 / 60
+      let last = -1
+      await new Promise<void>((done) => {
+        const step = (t: number) => {
+          if (last >= 0) times.push(t - last)
+          last = t
+          el.scrollTop += v
+          v *= 0.95
+          if (v > 1) requestAnimationFrame(step)
+          else done()
+        }
+        requestAnimationFrame(step)
+      })
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    return times
+  })
+  return frames.sort((a, b) => a - b)
+}
+
+/** From the mine tab back to the home tab: median time to the first frame drawn after the tap. */
+async function backToTab(page: Page, list: ReturnType<Page['locator']>) {
+  const times: number[] = []
+  let kept = true
+  for (let i = 0; i < 5; i++) {
+    const top = await list.evaluate((el) => el.scrollTop)
+    await page.locator(`${TOP} button[aria-label="我的"]`).click()
+    await page.locator('section.page[data-route="/pages/mine/mine"]').waitFor()
+    await page.waitForTimeout(400)
+    times.push(
+      await page.evaluate(
+        (sel) =>
+          new Promise<number>((resolve) => {
+            const button = document.querySelector<HTMLElement>(sel)!
+            const t0 = performance.now()
+            button.click()
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+          }),
+        `${TOP} button[aria-label="首页"]`,
+      ),
+    )
+    await list.waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(400)
+    if (Math.abs((await list.evaluate((el) => el.scrollTop)) - top) > 1) kept = false
+  }
+  return { back: times.sort((a, b) => a - b)[2], kept }
+}
+
+// ── the case search under load ──
+
+const APPID = 'nuveloAndroidTest'
+const SECRET = process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey'
+
+function headers(): Record<string, string> {
+  const signed = {
+    appid: APPID,
+    deviceid: 'bench-device',
+    nonce: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(Date.now() / 1000)),
+    versions: '1.0.0',
+  }
+  return { 'content-type': 'application/json', ...signed, signature: sign(signed, SECRET) }
+}
+
+// 32 connections: within the service's cap of connections from one address
+let agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
+
+/** Calls sent and not answered yet: a queue given up on is cancelled, not left to the next scenario. */
+const open = new Set<http.ClientRequest>()
+
+/** One search; resolves with its answer's code, 0 when there was none. */
+function call(base: string, body: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req: http.ClientRequest = http.request(
+      `${base}${SEARCH}`,
+      { method: 'POST', agent, headers: headers(), timeout: 60_000 },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve(Number(JSON.parse(Buffer.concat(chunks).toString()).code))
+          } catch {
+            resolve(0)
+          }
+        })
+        res.on('error', () => resolve(0))
+      },
+    )
+    open.add(req)
+    req.on('close', () => open.delete(req))
+    req.on('error', () => resolve(0))
+    req.on('timeout', () => req.destroy())
+    req.end(body)
+  })
+}
+
+/** Waits until the service answers a call at once again: the last scenario's calls are done. */
+async function settle(base: string, body: string) {
+  const end = Date.now() + 60_000
+  while (Date.now() < end) {
+    const t = performance.now()
+    await call(base, body)
+    if (performance.now() - t < 200) return
+  }
+}
+
+/** The most calls answered a second: 32 callers one after the other, for 2 s after a warm-up. */
+async function saturate(base: string, body: string): Promise<{ rate: number; failed: number }> {
+  let done = 0
+  let failed = 0
+  let counting = false
+  let end = Date.now() + 2_300
+  const loop = async () => {
+    while (Date.now() < end) {
+      const code = await call(base, body)
+      if (!counting) continue
+      done++
+      if (code !== 200 && code !== 30) failed++
+    }
+  }
+  const started = Date.now()
+  setTimeout(() => ((counting = true), (end = Date.now() + 2_000)), 300)
+  await Promise.all(Array.from({ length: 32 }, loop))
+  return { rate: done / ((Date.now() - started - 300) / 1000), failed }
+}
+
+/** Calls sent at a fixed rate for 5 s, whatever the answers do; latency from when each was due. */
+async function openLoop(base: string, body: string) {
+  const count = RATE * 5
+  const latencies: number[] = []
+  let failed = 0
+  const t0 = performance.now() + 50
+  const pending: Promise<void>[] = []
+  for (let i = 0; i < count; i++) {
+    const due = t0 + (i * 1000) / RATE
+    const wait = due - performance.now()
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait))
+    pending.push(
+      call(base, body).then((code) => {
+        latencies.push(performance.now() - due)
+        if (code !== 200 && code !== 30) failed++
+      }),
+    )
+  }
+  // a queue longer than this is reported as such, not waited out
+  const all = Promise.all(pending).then(() => true)
+  const drained = await Promise.race([all, new Promise<false>((r) => setTimeout(() => r(false), 20_000))])
+  if (!drained) {
+    for (const req of open) req.destroy()
+    agent.destroy()
+  }
+  latencies.sort((a, b) => a - b)
+  return {
+    p50: percentile(latencies, 50),
+    p99: latencies.length < count ? Infinity : percentile(latencies, 99),
+    unanswered: count - latencies.length,
+    failed,
+  }
+}
+
+const SEARCHES: [name: string, fields: Record<string, unknown>][] = [
+  ['plain (郑州市, page 1)', { current_page: 1, per_page: 20, city: '郑州市', com_name: '' }],
+  [
+    'filtered (正商城, 三室, 90-120㎡, 10-20万)',
+    {
+      current_page: 1,
+      per_page: 20,
+      room: 3,
+      city: '郑州市',
+      area: [90, 120],
+      total_price: [10, 20],
+      com_name: '正商城',
+    },
+  ],
+  // 郑州市 holds some 42,600 of the cases: its page 2,000 is near its end
+  ['deep page (郑州市, page 2,000)', { current_page: 2000, per_page: 20, city: '郑州市', com_name: '' }],
+  ['deep page (all cities, page 2,500)', { current_page: 2500, per_page: 20, city: '', com_name: '' }],
+]
+
+// ── the run ──
+
+const ms = (n: number) =>
+  Number.isNaN(n) ? '–' : Number.isFinite(n) ? `${n < 100 ? n.toFixed(1) : Math.round(n)} ms` : '∞'
+
+/** A figure that could not be measured is reported as such; the others still are. */
+async function attempt<T>(what: string, run: () => T | Promise<T>, failed: T): Promise<T> {
+  try {
+    return await run()
+  } catch (err) {
+    step(`${what} failed: ${String(err).split('\n')[0]}`)
+    return failed
+  }
+}
+
+// built apart from dist/, so that building there meanwhile changes nothing under the bench
+async function main() {
+  const clientDir = args.includes('--no-build') ? join(process.cwd(), 'dist/app') : join(dir, 'app')
+  if (!args.includes('--no-build')) {
+    step('building the client')
+    const b = spawnSync('npx', ['vite', 'build', '--outDir', clientDir, '--emptyOutDir'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    if (b.status !== 0) throw new Error('the build failed')
+  }
+  const env = {
+    DB_PATH: join(dir, 'bench.db'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    CLIENT_DIR: clientDir,
+    SANDBOX: '1',
+  }
+  step(`seeding ${CASES} cases`)
+  const seeded = spawnSync('npm', ['run', '--silent', 'seed:bulk', '--', '--cases', String(CASES)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (seeded.status !== 0) throw new Error('seeding failed')
+  const base = await startService(env)
+
+  const none = { score: NaN, lcp: NaN, cls: NaN }
+  let home = none
+  let launch = none
+  if (wanted('lighthouse')) {
+    step(`Lighthouse, ${RUNS} runs a page`)
+    home = await attempt('Lighthouse', () => lighthouseMedian(`${base}/#/pages/index/index`), none)
+    launch = await attempt('Lighthouse', () => lighthouseMedian(`${base}/`), none)
+  }
+  let f: Feed = { nodes: NaN, p95: NaN, max: NaN, back: NaN, kept: true }
+  if (wanted('feed')) {
+    step(`the home feed with ${CARDS} cards`)
+    f = await attempt('the feed', () => feed(base), f)
+  }
+  const searches = []
+  for (const [name, fields] of wanted('search') ? SEARCHES : []) {
+    step(`case search: ${name}`)
+    const body = JSON.stringify(fields)
+    agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
+    await settle(base, body)
+    const most = await saturate(base, body)
+    await settle(base, body)
+    const fixed = await openLoop(base, body)
+    searches.push({ name, most, fixed })
+  }
+
+  const rows: [string, string, string][] = [
+    [
+      'Lighthouse mobile, home tab: score, LCP, CLS',
+      `${home.score}, ${home.lcp.toFixed(1)} s, ${home.cls.toFixed(3)}`,
+      '≥ 98, ≤ 1.5 s, 0',
+    ],
+    [
+      'Lighthouse mobile, launch screen: score, LCP',
+      `${launch.score}, ${launch.lcp.toFixed(1)} s`,
+      '100, ≤ 1.2 s',
+    ],
+    [`home feed, ${CARDS} cards: DOM nodes`, f.nodes.toLocaleString('en'), '≤ 2,500'],
+    ['  frame time while flinging: p95, max', `${ms(f.p95)}, ${ms(f.max)}`, 'p95 ≤ 16.7 ms'],
+    [
+      `back to the home tab holding ${CARDS} cards`,
+      `${ms(f.back)}${f.kept ? '' : ' (scroll position lost)'}`,
+      '≤ 50 ms',
+    ],
+  ]
+  const plain = searches[0]?.most.rate ?? NaN
+  for (const s of searches) {
+    const errors = s.most.failed + s.fixed.failed
+    rows.push([
+      `search ${s.name}: calls/s at most; p50, p99 at ${RATE}/s`,
+      `${Math.round(s.most.rate)}/s; ${ms(s.fixed.p50)}, ${ms(s.fixed.p99)}` +
+        (s.fixed.unanswered ? ` (${s.fixed.unanswered} unanswered after 20 s)` : '') +
+        (errors ? ` (${errors} failed)` : ''),
+      s === searches[0] ? 'p99 ≤ 5 ms' : `≥ ${Math.round(plain / 2)}/s (plain ÷ 2)`,
+    ])
+  }
+  const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(w[i])).join('  │ ')
+  console.log(`\nNuvelo bench: ${CASES.toLocaleString('en')} cases, ${new Date().toISOString()}`)
+  console.log(line(['figure', 'measured', 'goal']))
+  console.log(w.map((n) => '─'.repeat(n)).join('──┼─'))
+  for (const r of rows) console.log(line(r))
+}
+
+try {
+  await main()
+} finally {
+  agent.destroy()
+  service?.kill()
+  await new Promise((r) => setTimeout(r, 200))
+  rmSync(dir, { recursive: true, force: true })
+}

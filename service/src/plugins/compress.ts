@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+// Answers made per request (the calls' JSON, the generated pictures) are compressed as they
+// go out; the client's own files are compressed at build time and served as they are.
+
+/** Below this a compressed answer saves less than it costs. */
+const MIN_BYTES = 1024
+const COMPRESSIBLE = /json|svg|text\/|javascript|xml/
+
+/** The best encoding of the two we make that a request's Accept-Encoding takes, if any. */
+export function encodingFor(accepted: string | undefined): 'br' | 'gzip' | null {
+  const q = new Map<string, number>()
+  for (const part of (accepted ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    if (name) q.set(name, weight ? Number(weight[1]) : 1)
+  }
+  const of = (name: string) => q.get(name) ?? q.get('*') ?? 0
+  if (of('br') > 0 && of('br') >= of('gzip')) return 'br'
+  return of('gzip') > 0 ? 'gzip' : null
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '')
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary))
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+}
+
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    // a stream is a file, sent as it is; an answer already encoded stays so
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.hasHeader('content-encoding')) return payload
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    const size = Buffer.byteLength(payload)
+    if (size < MIN_BYTES) return payload
+    varyOnEncoding(reply)
+    const encoding = encodingFor(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    // a fast level: these answers are made for one request, not kept
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(payload, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+          })
+        : gzipSync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  })
+}
