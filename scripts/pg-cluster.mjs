@@ -29,9 +29,10 @@ function freePort() {
 
 /**
  * Starts the cluster; resolves with its admin URL and a stop function that removes it all.
- * Durability is off: nothing in it outlives the run.
+ * For tests durability is off (nothing in it outlives the run); `durable` keeps PostgreSQL's
+ * defaults, for figures that stand for a real installation.
  */
-export async function startCluster({ bin = postgresBin(), maxConnections = 400 } = {}) {
+export async function startCluster({ bin = postgresBin(), maxConnections = 400, durable = false } = {}) {
   if (!bin) throw new Error('no PostgreSQL programs under /usr/lib/postgresql')
   const dir = mkdtempSync(join(tmpdir(), 'nuvelo-pg-'))
   const data = join(dir, 'data')
@@ -66,10 +67,8 @@ export async function startCluster({ bin = postgresBin(), maxConnections = 400 }
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     `-c max_connections=${maxConnections}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c shared_buffers=256MB',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ')
   const log = join(dir, 'log')
   if (asRoot) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { testApp } from '../testing'
 
 const apps: FastifyInstance[] = []
@@ -24,7 +25,7 @@ describe('GET /healthz', () => {
     [
       'a migration is missing',
       (a: FastifyInstance) =>
-        a.db.deleteFrom('migrations').where('name', '=', '068_request_nonces').execute(),
+        (a.db as Kysely<any>).deleteFrom('migrations').where('name', '=', '068_request_nonces').execute(),
       { status: 'unavailable', database: 'ok', migrations: 'behind' },
     ],
     [

@@ -327,6 +327,8 @@ export function signatureCheck(
       const keeps = req.routeOptions.url !== UPLOAD_PATH
       if (v.again && !(keeps && answers.has(v.nonce))) return refuse(reply, REPLAY)
       if (!v.again && keeps) answers.open(v.nonce, Math.floor(Date.now() / 1000))
+      // nothing is kept for an upload's nonce: any other request with it is refused at once
+      if (!v.again && !keeps) await answers.close(v.nonce, null)
       if (keeps) req.signedNonce = v
     },
     async preHandler(req, reply) {
