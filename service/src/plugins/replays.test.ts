@@ -27,6 +27,14 @@ describe('the shared nonce window', () => {
     expect(await other.accept(nonce(), T, T)).toBe('ok')
   })
 
+  it('takes the nonces of calls arriving together each once, a nonce sent twice among them once', async () => {
+    const book = new SharedRequests(app.db)
+    const xs = Array.from({ length: 20 }, nonce)
+    const verdicts = await Promise.all([...xs, xs[3]].map((x) => book.accept(x, T, T)))
+    expect(verdicts.filter((v) => v === 'ok')).toHaveLength(20)
+    expect(verdicts.at(-1)).toBe('replay')
+  })
+
   it('takes an upload batch’s nonce as many times as the batch may hold, and no more', async () => {
     const book = new SharedRequests(app.db)
     const x = nonce()

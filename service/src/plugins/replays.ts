@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/index'
 import type { DB } from '../db/schema'
 import {
   ANSWER_BOUNDS,
@@ -27,17 +28,36 @@ export interface SharedBounds extends AnswerBounds {
 
 export const SHARED_BOUNDS: SharedBounds = { ...ANSWER_BOUNDS, pollMs: 20, waitMs: 10_000 }
 
+interface Take {
+  nonce: string
+  expires: number
+  now: number
+  limit: number
+  resolve: (verdict: NonceVerdict) => void
+  reject: (err: unknown) => void
+}
+
+interface Close {
+  nonce: string
+  request: string | null
+  kept: KeptAnswer | null
+  resolve: () => void
+  reject: (err: unknown) => void
+}
+
 export class SharedRequests implements NonceStore, AnswerStore {
   private nextPrune = 0
   /** the first request of each nonce taken here, until its answer is written */
   private readonly prints = new Map<string, string>()
+  private takes: Take[] = []
+  private closes: Close[] = []
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly bounds: SharedBounds = SHARED_BOUNDS,
   ) {}
 
-  async accept(nonce: string, timestamp: number, now: number, limit = 1): Promise<NonceVerdict> {
+  accept(nonce: string, timestamp: number, now: number, limit = 1): Promise<NonceVerdict> {
     if (now >= this.nextPrune) {
       this.nextPrune = now + 10
       this.prune(now).catch(() => {
@@ -45,38 +65,76 @@ export class SharedRequests implements NonceStore, AnswerStore {
       })
     }
     const expires = Math.max(timestamp, now) + WINDOW_SECONDS
-    // new, or a lapsed row of the same nonce taken afresh
-    const fresh = await this.db
-      .insertInto('request_nonces')
-      .values({ nonce, expires_at: expires, uses: 1, settled: 0 })
-      .onConflict((oc) =>
-        oc
-          .column('nonce')
-          .doUpdateSet({
-            expires_at: expires,
-            uses: 1,
-            settled: 0,
-            request: null,
-            status: null,
-            type: null,
-            body: null,
-          })
-          .where('request_nonces.expires_at', '<', now),
-      )
-      .returning('nonce')
-      .executeTakeFirst()
-    if (fresh) return 'ok'
-    if (limit > 1) {
-      const more = await this.db
-        .updateTable('request_nonces')
-        .set((eb) => ({ uses: eb('uses', '+', 1) }))
-        .where('nonce', '=', nonce)
-        .where('uses', '<', limit)
-        .returning('nonce')
-        .executeTakeFirst()
-      if (more) return 'ok'
+    return new Promise((resolve, reject) => {
+      this.takes.push({ nonce, expires, now, limit, resolve, reject })
+      if (this.takes.length === 1) setImmediate(() => void this.takeAll())
+    })
+  }
+
+  /**
+   * The nonces of the calls that came in since the last turn, taken in one statement: under
+   * load a round trip serves many calls. Each is new, or a lapsed row of it is taken afresh.
+   */
+  private async takeAll(): Promise<void> {
+    const batch = this.takes
+    this.takes = []
+    const first = new Map<string, Take>()
+    const rest: Take[] = []
+    for (const t of batch) {
+      if (first.has(t.nonce)) rest.push(t)
+      else first.set(t.nonce, t)
     }
-    return 'replay'
+    try {
+      const now = Math.min(...batch.map((t) => t.now))
+      const fresh = await this.db
+        .insertInto('request_nonces')
+        .values(
+          [...first.values()].map((t) => ({ nonce: t.nonce, expires_at: t.expires, uses: 1, settled: 0 })),
+        )
+        .onConflict((oc) =>
+          oc
+            .column('nonce')
+            .doUpdateSet((eb) => ({
+              expires_at: eb.ref('excluded.expires_at'),
+              uses: 1,
+              settled: 0,
+              request: null,
+              status: null,
+              type: null,
+              body: null,
+            }))
+            .where('request_nonces.expires_at', '<', now),
+        )
+        .returning('nonce')
+        .execute()
+      const taken = new Set(fresh.map((r) => r.nonce))
+      for (const t of first.values()) {
+        if (taken.has(t.nonce)) t.resolve('ok')
+        else rest.push(t)
+      }
+    } catch (err) {
+      for (const t of batch) t.reject(err)
+      return
+    }
+    // taken before: an upload batch's nonce may be taken again up to its limit
+    for (const t of rest) {
+      if (t.limit <= 1) {
+        t.resolve('replay')
+        continue
+      }
+      try {
+        const more = await this.db
+          .updateTable('request_nonces')
+          .set((eb) => ({ uses: eb('uses', '+', 1) }))
+          .where('nonce', '=', t.nonce)
+          .where('uses', '<', t.limit)
+          .returning('nonce')
+          .executeTakeFirst()
+        t.resolve(more ? 'ok' : 'replay')
+      } catch (err) {
+        t.reject(err)
+      }
+    }
   }
 
   /** The row was made when the nonce was taken. */
@@ -91,22 +149,49 @@ export class SharedRequests implements NonceStore, AnswerStore {
     if (!this.prints.has(nonce)) this.prints.set(nonce, request)
   }
 
-  async close(nonce: string, answer: KeptAnswer | null): Promise<void> {
+  close(nonce: string, answer: KeptAnswer | null): Promise<void> {
     const request = this.prints.get(nonce) ?? null
     this.prints.delete(nonce)
     const kept = answer && Buffer.byteLength(answer.body) <= this.bounds.maxAnswerBytes ? answer : null
-    await this.db
-      .updateTable('request_nonces')
-      .set({
-        settled: 1,
-        request,
-        status: kept?.status ?? null,
-        type: kept?.type ?? null,
-        body: kept?.body ?? null,
-      })
-      .where('nonce', '=', nonce)
-      .where('settled', '=', 0)
-      .execute()
+    return new Promise((resolve, reject) => {
+      this.closes.push({ nonce, request, kept, resolve, reject })
+      if (this.closes.length === 1) setImmediate(() => void this.closeAll())
+    })
+  }
+
+  /** The answers that went out since the last turn, written in one statement on PostgreSQL. */
+  private async closeAll(): Promise<void> {
+    const batch = this.closes
+    this.closes = []
+    try {
+      if (isPostgres(this.db)) {
+        const rows = batch.map(
+          (c) =>
+            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${c.kept?.body ?? null})`,
+        )
+        await sql`
+          update request_nonces as r
+          set settled = 1, request = v.request, status = v.status, type = v.type, body = v.body
+          from (values ${sql.join(rows)}) as v(nonce, request, status, type, body)
+          where r.nonce = v.nonce and r.settled = 0`.execute(this.db)
+      } else
+        for (const c of batch)
+          await this.db
+            .updateTable('request_nonces')
+            .set({
+              settled: 1,
+              request: c.request,
+              status: c.kept?.status ?? null,
+              type: c.kept?.type ?? null,
+              body: c.kept?.body ?? null,
+            })
+            .where('nonce', '=', c.nonce)
+            .where('settled', '=', 0)
+            .execute()
+      for (const c of batch) c.resolve()
+    } catch (err) {
+      for (const c of batch) c.reject(err)
+    }
   }
 
   async again(nonce: string, request: string): Promise<KeptAnswer | null> {
