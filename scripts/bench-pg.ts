@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { sign } from '../service/src/core/signing'
@@ -354,6 +354,9 @@ async function main() {
       const lines = [
         `\nNuvelo case search (${FIELDS.city}, page 1 of 20): ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
         `load: ${LOADERS} processes × ${PER_LOADER} connections for the most calls a second; ${RATE} calls a second for 5 s for the latencies`,
+        `machine: ${cpus().length} cores, load average ${loadavg()
+          .map((n) => n.toFixed(1))
+          .join(' / ')} (1 / 5 / 15 min) at the end: other work on it slows every figure`,
       ]
       const rows = [
         ['database, processes', 'calls/s at most', `p50 at ${RATE}/s`, `p99 at ${RATE}/s`, 'failed'],

@@ -342,13 +342,18 @@ export function signatureCheck(
     },
     async onSend(req, reply, payload) {
       const taken = req.signedNonce
-      if (taken && !taken.again)
-        await answers.close(
+      if (taken && !taken.again) {
+        // not waited for: a request sent again meanwhile waits for the answer to be kept
+        const kept = answers.close(
           taken.nonce,
           typeof payload === 'string'
             ? { status: reply.statusCode, type: String(reply.getHeader('content-type') ?? ''), body: payload }
             : null,
         )
+        kept?.catch((err: unknown) =>
+          req.log.warn({ err }, 'the answer to keep for a resent request was lost'),
+        )
+      }
       return payload
     },
   }
