@@ -16,6 +16,10 @@ import {
 // nonce used on one is refused on another, and a request sent again to another instance gets
 // the answer the first one gave.
 
+/** How often lapsed nonces and answers are let go, and how often the answers kept are counted, in seconds. */
+const PRUNE_SECONDS = 2
+const COUNT_SECONDS = 30
+
 /** A resent request's answer is kept this long (a phone sends again at once); its nonce the whole window. */
 export const ANSWER_KEEP_SECONDS = 60
 
@@ -47,6 +51,7 @@ interface Close {
 
 export class SharedRequests implements NonceStore, AnswerStore {
   private nextPrune = 0
+  private nextCount = 0
   /** the first request of each nonce taken here, until its answer is written */
   private readonly prints = new Map<string, string>()
   private takes: Take[] = []
@@ -59,8 +64,11 @@ export class SharedRequests implements NonceStore, AnswerStore {
 
   accept(nonce: string, timestamp: number, now: number, limit = 1): Promise<NonceVerdict> {
     if (now >= this.nextPrune) {
-      this.nextPrune = now + 10
-      this.prune(now).catch(() => {
+      // often, so that each time there is little to let go: a call waits for none of it
+      this.nextPrune = now + PRUNE_SECONDS
+      const counting = now >= this.nextCount
+      if (counting) this.nextCount = now + COUNT_SECONDS
+      this.prune(now, counting).catch(() => {
         // tried again at the next prune; the rows only wait longer
       })
     }
@@ -214,7 +222,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
   }
 
   /** Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers kept. */
-  async prune(now: number): Promise<void> {
+  async prune(now: number, counting = true): Promise<void> {
     await this.db.deleteFrom('request_nonces').where('expires_at', '<', now).execute()
     const clear = { status: null, type: null, body: null }
     await this.db
@@ -223,6 +231,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       .where('body', 'is not', null)
       .where('expires_at', '<', now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS)
       .execute()
+    if (!counting) return
     const edge = await this.db
       .selectFrom('request_nonces')
       .select('expires_at')

@@ -35,5 +35,12 @@ export const requestNonces: Migration = {
       .addColumn('body', 'text')
       .execute()
     await db.schema.createIndex('request_nonces_expiry').on('request_nonces').column('expires_at').execute()
+    // the answers still kept, apart: letting them go reads only those, not the whole window
+    await db.schema
+      .createIndex('request_nonces_answers')
+      .on('request_nonces')
+      .column('expires_at')
+      .where(sql.ref('body'), 'is not', null)
+      .execute()
   },
 }
