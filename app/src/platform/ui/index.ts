@@ -24,7 +24,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? 'var(--brand)',
+    confirmButtonColor: opts.confirmColor ?? 'var(--brand-text)',
     className: 'nv-modal',
   }
   try {
