@@ -153,10 +153,7 @@ test.describe('case detail', () => {
 
     await top.getByRole('button', { name: /^取消收藏 \d+$/ }).click()
     await expect(page.getByRole('alert')).toHaveText('取消收藏')
-    await expect(top.getByRole('button', { name: /^收藏 \d+$/ })).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    )
+    await expect(top.getByRole('button', { name: /^收藏 \d+$/ })).toHaveAttribute('aria-pressed', 'false')
     expect(await countOf(page)).toBe(before)
   })
 
