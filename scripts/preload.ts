@@ -63,10 +63,10 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           }
         }
         for (const id of screens.modules) {
-          // a module that two screens import may share a chunk with its neighbours
-          const named = (m: string | null | undefined) => !!m?.replace(/\\/g, '/').endsWith(id)
+          // a component shared with a later screen may sit in a chunk of its own with others
+          const holds = (m: string | null) => !!m?.replace(/\\/g, '/').endsWith(id)
           const chunk =
-            chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named))
+            chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
           if (!chunk) throw new Error(`preloadFirstScreens: no chunk is built from ${id}`)
           visit(chunk)
         }
