@@ -209,10 +209,13 @@ test.describe('axe finds nothing serious on', () => {
 test.describe('the layers over a screen', () => {
   test('the picture preview names its pictures and its ways out, and the keyboard closes it', async ({
     page,
+    service,
   }) => {
     await openRoute(page, anliDetailUrl(1))
     const carousel = topPage(page).getByRole('region', { name: '案例图片' })
-    const pictures = await carousel.getByRole('img').count()
+    const { data } = await callApi(service.url, 'skill_case/getCaseDetail', { id: 1 })
+    const pictures = String(data.skill_info.img).split(',').filter(Boolean).length
+    await expect(carousel.getByRole('img')).toHaveCount(pictures)
     await carousel.getByRole('img', { name: '案例图片1' }).click()
     const preview = page.getByRole('dialog', { name: '图片预览' })
     await expect(preview).toBeVisible()

@@ -22,7 +22,8 @@ export async function openPreview(urls: string[], current: number): Promise<void
       const at = place.get(img.src)
       if (at) img.alt = `图片${at}/${urls.length}`
     })
-  for (let frame = 0; frame < 30; frame++) {
+  // a slow phone may take a while to draw it: look each frame for up to five seconds
+  for (const until = Date.now() + 5000; Date.now() < until; ) {
     await new Promise(requestAnimationFrame)
     const root = document.querySelector<HTMLElement>('.van-image-preview')
     const close = root?.querySelector<HTMLElement>('.van-image-preview__close-icon')
