@@ -20,6 +20,7 @@ interface Chunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -62,7 +63,10 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           }
         }
         for (const id of screens.modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(id))
+          // a component shared with a later screen may sit in a chunk of its own with others
+          const holds = (m: string | null) => !!m?.replace(/\\/g, '/').endsWith(id)
+          const chunk =
+            chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
           if (!chunk) throw new Error(`preloadFirstScreens: no chunk is built from ${id}`)
           visit(chunk)
         }
