@@ -29,6 +29,17 @@ export default defineConfig({
     rolldownOptions: {
       optimization: { inlineConst: { mode: 'all', pass: 2 } },
       output: {
+        // The pieces the launch screen and the home tab share with later screens go out as one
+        // file: they are all fetched at start anyway, and one file compresses better than nine.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'first',
+              test: /src[\\/](platform[\\/]widgets[\\/]Pager|components[\\/]common[\\/]load-refresh[\\/]|components[\\/]feed[\\/](mainCon|topnav)[\\/]|components[\\/]feed[\\/]waterfallsFlow[\\/]waterfallsFlow|components[\\/]mine[\\/]versionupdate[\\/]offer|domain[\\/]trades|net[\\/](types|api)[\\/]content\.ts)|rolldown[\\/]runtime/,
+            },
+            { name: 'first', tags: ['$initial'] },
+          ],
+        },
         entryFileNames: 'assets/[hash].js',
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: 'assets/[hash][extname]',

@@ -7,7 +7,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect, isIP, type Socket } from 'node:net'
-import { $Appi } from '../app/src/net/appi.ts'
+import * as $Appi from '../app/src/net/appi.ts'
 
 // ── arguments ──
 

@@ -6,7 +6,6 @@ import { routes } from '@/router/routes'
 import { HOME, LAUNCH } from '@/router/paths'
 import { $config } from '@/config/app'
 import { settings } from '@/config/settings'
-import { $Appi } from '@/net/appi'
 import { $util } from '@/utils/util'
 import { $eventHub, globalData } from '@/config/globals'
 import { timestampToTime } from '@/domain/dates'
@@ -21,7 +20,6 @@ Object.assign(app.config.globalProperties, {
   $util,
   $config,
   $Cache,
-  $Appi,
   $url: settings.shareUrl,
   $eventHub,
   timestampToTime,

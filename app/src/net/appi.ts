@@ -1,77 +1,77 @@
-/** The endpoint catalogue: name → path relative to HTTP_REQUEST_URL. */
-export const $Appi = {
-  SendCode: 'auth/sendAuthCode',
-  loginModel: 'auth/login',
-  fastLoginVerify: 'auth/fastLoginVerify',
-  getWechatUserInfo: 'auth/getWechatUserInfo',
-  thirdLogin: 'auth/thirdLogin',
-  bindPhone: 'auth/bindPhone',
-  appStart: 'auth/appStart',
-  getCase: 'skill_case/getCaseInfo',
-  getStrategy: 'skill_case/getStrategyInfo',
-  getSearchCondition: 'skill_case/getSearchInfo',
-  getCaseSearch: 'skill_case/getCaseSearch',
-  Calculator: 'Calculator/getCalculatorInfo',
-  getStrategyDetail: 'skill_case/getCaseDetail',
-  Collection: 'skill_case/Collection',
-  getCollectionInfo: 'skill_case/getCollectionList',
-  MatchingHouse: 'my_house/MatchingHouse',
-  addHouse: 'my_house/CommunityInfo',
-  CommunitySearch: 'my_house/CommunitySearch',
-  getSingleHouse: 'my_house/ClickPerfect',
-  getMyhomeLists: 'my_house/MyHouseInfo',
-  editHouse: 'my_house/PerfectInfo',
-  checkHouse: 'my_house/prompt_perfection',
-  checkfangan: 'my_house/ViewScenarios',
-  getWKlist: 'decorate/workerList',
-  yuyuewk: 'decorate/orderSelectWorker',
-  cancleWk: 'decorate/orderWorkerOut',
-  modifyCailiao: 'decorate/orderMasterialEdit',
-  gethouseOrderList: 'decorate/houseOrderList',
-  getOrderinfo: 'decorate/orderInfo',
-  getGoodslist: 'decorate/materialList',
-  goodDetail: 'decorate/materialInfo',
-  orderMasterialBList: 'decorate/orderMasterialBList',
-  orderMasterialBEdit: 'decorate/orderMasterialBEdit',
-  getorderUserCheck: 'decorate/orderUserCheck',
-  getEditMList: 'decorate/getEditMList',
-  WeChatpay: 'decorate/payMByWechatPayApp',
-  alipay: 'decorate/payMByAliPayApp',
-  payWByWechatPayApp: 'decorate/payWByWechatPayApp',
-  payWByAliPayApp: 'decorate/payWByAliPayApp',
-  getRecommendlist: 'skill_case/getRecommend',
-  getOneClass: 'skill_case/getStrategyCategory',
-  getgldetail: 'skill_case/getStrategyDetail',
-  IsCollection: 'skill_case/getIsCollection',
-  getStrategyPage: 'skill_case/getStrategyPage',
-  getSecondNav: 'skill_case/getStrategyInfo',
-  getAddlist: 'address/getAddressInfo',
-  modifyAdd: 'address/updateAddressInfo',
-  getFeed: 'feedback/FeedbackInfo',
-  getNoComment: 'comment/NoComment',
-  getAlreadyCommented: 'comment/AlreadyCommented',
-  goComment: 'comment/WorkerComment',
-  getWorkerHomePage: 'Attention/getWorkerHomePage',
-  getisAttention: 'Attention/getIsAttention',
-  Attention: 'Attention/Attention',
-  getAttentionList: 'Attention/getAttentionList',
-  getSelfInfo: 'user/getSelfInfo',
-  setUserAgile: 'user/setUserAgile',
-  GetuserCoupon: 'user/userCoupon',
-  getCounpon: 'user/couponList',
-  getOneCounpon: 'user/receiveUserCoupon',
-  getMessageList: 'message/getMessageList',
-  getMessageNotViewNum: 'message/getMessageNotViewNum',
-  updateAllMessageStatus: 'message/updateAllMessageStatus',
-  updateMessageStatus: 'message/updateMessageStatus',
-  getNewsNotice: 'message/getNewsNotice',
-  updateNewsNotice: 'message/updateNewsNotice',
-  getCollectionAttentionTotal: 'skill_case/getCollectionAttentionTotal',
-  orderNeedPay: 'decorate/orderNeedPay',
-  specificOrderInfo: 'decorate/specificOrderInfo',
-  getCitylist: 'address/getCityInfo',
-  getHotCity: 'address/getHotCity',
-  postFile: 'upload/FilePath',
-} as const
+// The endpoint catalogue: name → path relative to HTTP_REQUEST_URL. Imported as a namespace
+// (`import * as $Appi`), so that the build writes each path where it is used and a screen
+// carries only the paths it calls.
+export const SendCode = 'auth/sendAuthCode'
+export const loginModel = 'auth/login'
+export const fastLoginVerify = 'auth/fastLoginVerify'
+export const getWechatUserInfo = 'auth/getWechatUserInfo'
+export const thirdLogin = 'auth/thirdLogin'
+export const bindPhone = 'auth/bindPhone'
+export const appStart = 'auth/appStart'
+export const getCase = 'skill_case/getCaseInfo'
+export const getStrategy = 'skill_case/getStrategyInfo'
+export const getSearchCondition = 'skill_case/getSearchInfo'
+export const getCaseSearch = 'skill_case/getCaseSearch'
+export const Calculator = 'Calculator/getCalculatorInfo'
+export const getStrategyDetail = 'skill_case/getCaseDetail'
+export const Collection = 'skill_case/Collection'
+export const getCollectionInfo = 'skill_case/getCollectionList'
+export const MatchingHouse = 'my_house/MatchingHouse'
+export const addHouse = 'my_house/CommunityInfo'
+export const CommunitySearch = 'my_house/CommunitySearch'
+export const getSingleHouse = 'my_house/ClickPerfect'
+export const getMyhomeLists = 'my_house/MyHouseInfo'
+export const editHouse = 'my_house/PerfectInfo'
+export const checkHouse = 'my_house/prompt_perfection'
+export const checkfangan = 'my_house/ViewScenarios'
+export const getWKlist = 'decorate/workerList'
+export const yuyuewk = 'decorate/orderSelectWorker'
+export const cancleWk = 'decorate/orderWorkerOut'
+export const modifyCailiao = 'decorate/orderMasterialEdit'
+export const gethouseOrderList = 'decorate/houseOrderList'
+export const getOrderinfo = 'decorate/orderInfo'
+export const getGoodslist = 'decorate/materialList'
+export const goodDetail = 'decorate/materialInfo'
+export const orderMasterialBList = 'decorate/orderMasterialBList'
+export const orderMasterialBEdit = 'decorate/orderMasterialBEdit'
+export const getorderUserCheck = 'decorate/orderUserCheck'
+export const getEditMList = 'decorate/getEditMList'
+export const WeChatpay = 'decorate/payMByWechatPayApp'
+export const alipay = 'decorate/payMByAliPayApp'
+export const payWByWechatPayApp = 'decorate/payWByWechatPayApp'
+export const payWByAliPayApp = 'decorate/payWByAliPayApp'
+export const getRecommendlist = 'skill_case/getRecommend'
+export const getOneClass = 'skill_case/getStrategyCategory'
+export const getgldetail = 'skill_case/getStrategyDetail'
+export const IsCollection = 'skill_case/getIsCollection'
+export const getStrategyPage = 'skill_case/getStrategyPage'
+export const getSecondNav = 'skill_case/getStrategyInfo'
+export const getAddlist = 'address/getAddressInfo'
+export const modifyAdd = 'address/updateAddressInfo'
+export const getFeed = 'feedback/FeedbackInfo'
+export const getNoComment = 'comment/NoComment'
+export const getAlreadyCommented = 'comment/AlreadyCommented'
+export const goComment = 'comment/WorkerComment'
+export const getWorkerHomePage = 'Attention/getWorkerHomePage'
+export const getisAttention = 'Attention/getIsAttention'
+export const Attention = 'Attention/Attention'
+export const getAttentionList = 'Attention/getAttentionList'
+export const getSelfInfo = 'user/getSelfInfo'
+export const setUserAgile = 'user/setUserAgile'
+export const GetuserCoupon = 'user/userCoupon'
+export const getCounpon = 'user/couponList'
+export const getOneCounpon = 'user/receiveUserCoupon'
+export const getMessageList = 'message/getMessageList'
+export const getMessageNotViewNum = 'message/getMessageNotViewNum'
+export const updateAllMessageStatus = 'message/updateAllMessageStatus'
+export const updateMessageStatus = 'message/updateMessageStatus'
+export const getNewsNotice = 'message/getNewsNotice'
+export const updateNewsNotice = 'message/updateNewsNotice'
+export const getCollectionAttentionTotal = 'skill_case/getCollectionAttentionTotal'
+export const orderNeedPay = 'decorate/orderNeedPay'
+export const specificOrderInfo = 'decorate/specificOrderInfo'
+export const getCitylist = 'address/getCityInfo'
+export const getHotCity = 'address/getHotCity'
+export const postFile = 'upload/FilePath'
 
-export type AppiName = keyof typeof $Appi
+export type AppiName = keyof typeof import('./appi')

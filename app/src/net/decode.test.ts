@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { request as httpRequest } from '@/platform/http'
 import { appStore, resetStoreForTests } from '@/store'
-import { $Appi } from './appi'
+import * as $Appi from './appi'
 import { flag, fig, list, num, opt, rec, str, type Decoder } from './decode'
 import {
   fastLoginVerify,

@@ -1,4 +1,5 @@
-import { $Appi, type AppiName } from './appi'
+import type * as $Appi from './appi'
+import type { AppiName } from './appi'
 import type { Call } from './types/common'
 
 // Every wire record is read through one of these where its answer arrives, so that a screen
@@ -95,9 +96,14 @@ export type Answers<C> = {
   [N in keyof C as unknown extends Payload<C, N> ? never : N]: Decoder<Payload<C, N>>
 }
 
-/** A subject's decoders by the paths its service calls receive. */
-export function byPath<C>(answers: Answers<C>): Record<string, Decoder<unknown>> {
-  const out: Record<string, Decoder<unknown>> = {}
-  for (const n in answers) out[$Appi[n as unknown as AppiName]] = (answers as never)[n]
-  return out
+type PathOf<N> = N extends AppiName ? (typeof $Appi)[N] : never
+/** The same decoders keyed by the paths the service calls receive. */
+export type PathAnswers<C> = { [N in keyof Answers<C> as PathOf<N>]: Answers<C>[N] }
+
+/**
+ * A subject's decoders by the paths its service calls receive, written as
+ * `[$Appi.name]: decoder`: the build puts each path in place, and the catalogue stays out.
+ */
+export function byPath<C>(answers: PathAnswers<C>): Record<string, Decoder<unknown>> {
+  return answers as Record<string, Decoder<unknown>>
 }

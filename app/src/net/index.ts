@@ -1,4 +1,5 @@
-export { $Appi, type AppiName } from './appi'
+export * as $Appi from './appi'
+export type { AppiName } from './appi'
 export { request, buildHeaders, UPLOAD_PATH, type Envelope, type Fields } from './request'
 export {
   call,

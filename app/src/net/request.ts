@@ -2,7 +2,7 @@ import { $config, selectCredential } from '@/config/app'
 import { isHeaderText, request as httpRequest } from '@/platform/http'
 import { appStore } from '@/store'
 import { makeNonce, makeTimestamp, signature, PROTOCOL_VERSION } from './sign'
-import { $Appi } from './appi'
+import * as $Appi from './appi'
 import { toLogin } from './toLogin'
 
 import type { Envelope, Fields } from './types/common'

@@ -1,6 +1,6 @@
 import { $config } from '@/config/app'
 import { uploadFile } from '@/platform/upload'
-import { $Appi } from './appi'
+import * as $Appi from './appi'
 import { request } from './request'
 import type { ImageRecord, UploadAnswer } from './types/media'
 

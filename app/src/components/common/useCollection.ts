@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { IsCollection, doCollection } from '@/net/api/content'
 import { call } from '@/net/call'
 import { appStore } from '@/store'

@@ -1,4 +1,5 @@
-import type { $Appi, AppiName } from '../appi'
+import type * as $Appi from '../appi'
+import type { AppiName } from '../appi'
 import { request, type Envelope, type Fields, type Verb } from '../request'
 import type { Decoder } from '../decode'
 import type { CallsByPath } from '../types'

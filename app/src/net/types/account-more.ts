@@ -1,3 +1,4 @@
+import * as $Appi from '../appi'
 import { isHeaderText } from '@/platform/http'
 import type { UserProfile } from '@/store'
 import { bad, byPath, fig, num, opt, optNum, optStr, rec, str, txt, type Decoder } from '../decode'
@@ -10,14 +11,14 @@ const token: Decoder<string> = (v) => (isHeaderText(v) ? v : bad())
 const login = rec<LoginAnswer>({ token })
 
 export const accountAnswers = byPath<Omit<AccountCalls, 'appStart'>>({
-  loginModel: login,
-  fastLoginVerify: rec<Partial<LoginAnswer>>({ token: opt(token) }),
-  getWechatUserInfo: rec({
+  [$Appi.loginModel]: login,
+  [$Appi.fastLoginVerify]: rec<Partial<LoginAnswer>>({ token: opt(token) }),
+  [$Appi.getWechatUserInfo]: rec({
     wechat_user_info: rec<WechatUser>({ openid: str, nickname: txt, headimgurl: txt }),
   }),
-  thirdLogin: login,
-  bindPhone: login,
-  getSelfInfo: rec({
+  [$Appi.thirdLogin]: login,
+  [$Appi.bindPhone]: login,
+  [$Appi.getSelfInfo]: rec({
     info: rec<UserProfile>({
       avatar: optStr,
       nick: optStr,

@@ -1,3 +1,4 @@
+import * as $Appi from '../appi'
 import type { UserProfile } from '@/store'
 import { byPath, opt, optStr, rec } from '../decode'
 import type { Call, None } from './common'
@@ -65,7 +66,7 @@ export interface AccountCalls {
 
 // the store keeps only a token it can send
 export const startAnswers = byPath<Pick<AccountCalls, 'appStart'>>({
-  appStart: rec<StartAnswer>({
+  [$Appi.appStart]: rec<StartAnswer>({
     info: opt(
       rec<NonNullable<StartAnswer['info']>>({
         login_info: opt(rec({ token: optStr })),

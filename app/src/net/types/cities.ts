@@ -1,3 +1,4 @@
+import * as $Appi from '../appi'
 import { byPath, list, num, optNum, optStr, rec, str, txt } from '../decode'
 import type { Call, None } from './common'
 
@@ -22,12 +23,12 @@ export interface CityCalls {
 }
 
 export const cityAnswers = byPath<CityCalls>({
-  getCitylist: rec({
+  [$Appi.getCitylist]: rec({
     info: list(
       rec<CityRecord>({ id: num, name: txt, full_name: str, pinyin: txt, gcj02_lat: num, gcj02_lng: num }),
     ),
   }),
-  getHotCity: rec({
+  [$Appi.getHotCity]: rec({
     info: list(
       rec<HotCity>({
         id: optNum,

@@ -1,3 +1,4 @@
+import * as $Appi from '../appi'
 import { byPath, fig, list, num, opt, optNum, optStr, rec, str, txt, type Shape } from '../decode'
 import { page } from './common'
 import {
@@ -41,14 +42,14 @@ const subCategories = rec<{ info: SubCategory[] }>({
 })
 
 export const contentAnswers = byPath<Omit<ContentCalls, keyof FeedCalls>>({
-  getStrategy: subCategories,
-  getSecondNav: subCategories,
-  getSearchCondition: rec<SearchCondition>({
+  // getStrategy and getSecondNav are one path
+  [$Appi.getSecondNav]: subCategories,
+  [$Appi.getSearchCondition]: rec<SearchCondition>({
     room: list(rec<RoomOption>({ room: str, value: fig })),
     area: list(range),
     total_price: list(range),
   }),
-  Calculator: rec<Calculater>({
+  [$Appi.Calculator]: rec<Calculater>({
     decorate_total_price: fig,
     water: group({ water_material: figure, water_price: figure, water_total: figure }),
     circuit: group({ circuit_material: figure, circuit_price: figure, circuit_total: figure }),
@@ -69,7 +70,7 @@ export const contentAnswers = byPath<Omit<ContentCalls, keyof FeedCalls>>({
     door: group({ door_price: figure }),
     ambry: group({ ambry_price: figure }),
   }),
-  getStrategyDetail: rec<CaseDetail>({
+  [$Appi.getStrategyDetail]: rec<CaseDetail>({
     skill_info: opt(
       rec<NonNullable<CaseDetail['skill_info']>>({
         title: optStr,
@@ -97,7 +98,7 @@ export const contentAnswers = byPath<Omit<ContentCalls, keyof FeedCalls>>({
       ),
     ),
   }),
-  getgldetail: rec({ info: guideDetail }),
-  IsCollection: rec({ info: num }),
-  getStrategyPage: page(guideSummary),
+  [$Appi.getgldetail]: rec({ info: guideDetail }),
+  [$Appi.IsCollection]: rec({ info: num }),
+  [$Appi.getStrategyPage]: page(guideSummary),
 })

@@ -1,3 +1,4 @@
+import * as $Appi from '../appi'
 import { byPath, fig, flag, list, num, opt, optNum, optStr, rec, txt } from '../decode'
 import { page, type Call, type Id, type None, type Page, type PageFields } from './common'
 
@@ -198,7 +199,7 @@ export const guideSummary = rec<GuideSummary>(guideFields)
 export type FeedCalls = Pick<ContentCalls, 'getCaseSearch' | 'getRecommendlist' | 'getOneClass'>
 
 export const feedAnswers = byPath<FeedCalls>({
-  getCaseSearch: page(caseSummary),
-  getRecommendlist: rec({ info: rec({ recommend: list(guideSummary), total: opt(fig, 0) }) }),
-  getOneClass: rec({ info: list(rec<GuideCategory>({ id: num, title: txt })) }),
+  [$Appi.getCaseSearch]: page(caseSummary),
+  [$Appi.getRecommendlist]: rec({ info: rec({ recommend: list(guideSummary), total: opt(fig, 0) }) }),
+  [$Appi.getOneClass]: rec({ info: list(rec<GuideCategory>({ id: num, title: txt })) }),
 })

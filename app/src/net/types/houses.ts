@@ -1,3 +1,4 @@
+import * as $Appi from '../appi'
 import { byPath, fig, flag, list, num, opt, optNum, optStr, rec, str, txt } from '../decode'
 import type { Call, Id, None } from './common'
 
@@ -106,12 +107,12 @@ const value = opt(fig, '')
 const layout = { room: value, hall: value, kitchen: value, toilet: value, area: value }
 
 export const houseAnswers = byPath<HouseCalls>({
-  MatchingHouse: rec({
+  [$Appi.MatchingHouse]: rec({
     info: opt(rec<FlatMatch>({ room: fig, hall: fig, kitchen: fig, toilet: fig, area: fig })),
   }),
-  CommunitySearch: rec({ info: list(rec<Community>({ id: num, com_name: str })) }),
+  [$Appi.CommunitySearch]: rec({ info: list(rec<Community>({ id: num, com_name: str })) }),
   // the form takes the house whole and sends it back: every member it shows reads as a form value
-  getSingleHouse: rec({
+  [$Appi.getSingleHouse]: rec({
     info: opt(
       rec<HouseForm & { com_name?: string }>({
         ...layout,
@@ -130,7 +131,7 @@ export const houseAnswers = byPath<HouseCalls>({
       }),
     ),
   }),
-  getMyhomeLists: rec({
+  [$Appi.getMyhomeLists]: rec({
     info: list(
       rec<HouseSummary>({
         ...layout,
@@ -151,8 +152,8 @@ export const houseAnswers = byPath<HouseCalls>({
       }),
     ),
   }),
-  checkHouse: rec({ info: flag }),
-  checkfangan: rec({
+  [$Appi.checkHouse]: rec({ info: flag }),
+  [$Appi.checkfangan]: rec({
     house_type_info: opt(rec<HouseTypeInfo>(layout)),
     info: list(
       rec<PlanItem>({

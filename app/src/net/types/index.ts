@@ -1,4 +1,5 @@
-import type { $Appi, AppiName } from '../appi'
+import type * as $Appi from '../appi'
+import type { AppiName } from '../appi'
 import type { AccountCalls } from './account'
 import type { CityCalls } from './cities'
 import type { ContentCalls } from './content'

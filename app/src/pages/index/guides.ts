@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { getgonglvlist, getOneClasslist } from '@/net/api/content'
 import { call, field, usePagedList } from '@/net/call'
 import type { HomeState, ListHandle } from './state'

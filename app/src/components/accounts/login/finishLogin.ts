@@ -1,6 +1,6 @@
 import { replace, switchTab } from '@/platform/navigation'
 import { hideLoading } from '@/platform/ui'
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { getUserInfos } from '@/net/api/account'
 import { call } from '@/net/call'
 import { HOME, MINE, MYHOME } from '@/router/paths'

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, reactive } from 'vue'
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { getyzm } from '@/net/api/account'
 import { call } from '@/net/call'
 import { Tips, checkphone } from '@/utils/util'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { push } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { checkMyhome, getMyhomeList } from '@/net/api/houses'
 import { call } from '@/net/call'
 import type { HouseSummary } from '@/net/types/houses'

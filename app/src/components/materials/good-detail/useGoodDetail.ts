@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { getGoodDetail } from '@/net/api/orders'
 import { call } from '@/net/call'
 import type { Id } from '@/net/types/common'

@@ -1,6 +1,6 @@
 // One payment from the panel: ask our service for a provider order, hand it to WeChat Pay
 // or Alipay, and tell the host how it ended once the toast has been read.
-import { $Appi } from '@/net/appi'
+import * as $Appi from '@/net/appi'
 import { call } from '@/net/call'
 import { orderPay } from '@/net/api/orders'
 import type { AlipayAnswer, WechatPayAnswer } from '@/net/types/payments'
@@ -10,6 +10,14 @@ import { hideLoading } from '@/platform/ui'
 import { STORAGE_KEYS } from '@/store/keys'
 import { Tips } from '@/utils/util'
 import type { PayAction, PaymentRecord } from './orderinfo'
+
+// each path written out: a lookup in the catalogue by name would bring the whole catalogue along
+const PATHS = {
+  WeChatpay: $Appi.WeChatpay,
+  alipay: $Appi.alipay,
+  payWByWechatPayApp: $Appi.payWByWechatPayApp,
+  payWByAliPayApp: $Appi.payWByAliPayApp,
+} as const
 import { hasOrder, payEndpoint, payFields, type PayMethod } from './rules'
 
 const WECHAT_FIELDS = ['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'] as const
@@ -54,7 +62,7 @@ export async function pay(
   }
   const r = record as PaymentRecord
 
-  const a = await call(orderPay($Appi[endpoint], payFields(r)), {
+  const a = await call(orderPay(PATHS[endpoint], payFields(r)), {
     loading: '支付中',
     hold: true,
     toast: '支付失败',
