@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, openRoute, type Service } from './support/fixtures'
-import { callApi } from './support/api'
+import { asLoggedIn, callApi } from './support/api'
 
 // How the screens look and feel while they load, when nothing matches, and around the
 // first popup: one font, nothing that jumps, no blank page, a new list at its top.
@@ -357,5 +357,33 @@ test.describe('frame', () => {
     await buttons.last().scrollIntoViewIfNeeded()
     await buttons.last().click()
     await expect(buttons.last()).toHaveAttribute('aria-pressed', 'true')
+  })
+
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 320, height: 640 } })
+
+    test('a house title breaks between its parts, never inside 12号楼', async ({ page, service }) => {
+      const { token } = await asLoggedIn(page, service.url)
+      const name = '龙湖金融岛御景湾东区二期'
+      const found = await callApi(service.url, 'my_house/CommunitySearch', { com_name: name }, token)
+      const door = { building: '12', unit: '3', room_number: '1502' }
+      const added = await callApi(
+        service.url,
+        'my_house/CommunityInfo',
+        { community_id: found.data.info[0].id, community_name: name, house_type: 1, status: 2, ...door },
+        token,
+      )
+      expect(added.code).toBe(200)
+
+      await openRoute(page, '/pages/myhome/myhome')
+      const title = topPage(page).getByText('-12号楼')
+      await expect(title).toBeVisible()
+      const lines = await title.evaluate((el) => {
+        const parts = [...el.parentElement!.children] as HTMLElement[]
+        // the community's name may wrap; the door's parts stay whole
+        return Object.fromEntries(parts.slice(1).map((p) => [p.textContent, p.getClientRects().length]))
+      })
+      expect(lines).toEqual({ '-12号楼': 1, '3单元': 1, '1502室': 1 })
+    })
   })
 })
