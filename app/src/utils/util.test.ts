@@ -272,6 +272,19 @@ describe('$L.getLocation', () => {
       expect(showModal).toHaveBeenCalledOnce()
     })
 
+    it('should drop a held refusal once a later ask has told it', async () => {
+      vi.mocked(currentPath).mockReturnValue('/pagesub/cityindex/cityindex')
+      permission(-1)
+      $L.getLocation(true)
+      await flushPromises()
+      $L.getLocation()
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledOnce()
+      tellHeldRefusal()
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledOnce()
+    })
+
     it('should hold nothing when the location is granted', async () => {
       vi.mocked(currentPath).mockReturnValue('/pages/lanch')
       permission(1)

@@ -94,6 +94,8 @@ async function locate(atHome = false): Promise<void> {
   const answer = isIOS()
     ? await requestIOS('location')
     : await requestAndroid('android.permission.ACCESS_FINE_LOCATION')
+  // a later answer stands for the held one: it is told now, or held in its place
+  heldRefusal = null
   if (!isGranted(answer)) {
     if (!atHome || currentPath() === HOME) return tellRefusal(answer)
     heldRefusal = answer
