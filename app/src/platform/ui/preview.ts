@@ -23,7 +23,7 @@ export async function openPreview(urls: string[], current: number): Promise<void
       if (at) img.alt = `图片${at}/${urls.length}`
     })
   // a slow phone may take a while to draw it: look each frame for up to five seconds
-  for (const until = Date.now() + 5000; Date.now() < until; ) {
+  for (const until = Date.now() + 5000; Date.now() < until;) {
     await new Promise(requestAnimationFrame)
     const root = document.querySelector<HTMLElement>('.van-image-preview')
     const close = root?.querySelector<HTMLElement>('.van-image-preview__close-icon')
