@@ -67,6 +67,8 @@ interface Screen {
   who: Who
   /** what is on screen once it has loaded */
   ready: (top: Locator, page: Page) => Locator
+  /** a state of the screen that the user reaches from there, and what it shows */
+  then?: { name: string; act: (top: Locator) => Promise<void>; shows: (top: Locator, page: Page) => Locator }
 }
 
 const heading = (name: string) => (_top: Locator, page: Page) =>
@@ -80,6 +82,26 @@ const SCREENS: Screen[] = [
     route: HOME,
     who: 'guest',
     ready: (top) => top.getByRole('region', { name: '案例' }).getByRole('link').first(),
+  },
+  {
+    route: HOME,
+    who: 'guest',
+    ready: (top) => top.getByRole('region', { name: '案例' }).getByRole('link').first(),
+    then: {
+      name: 'the filter panel',
+      act: (top) => top.getByRole('button', { name: '筛选' }).click(),
+      shows: (top) => top.getByRole('button', { name: '确定' }),
+    },
+  },
+  {
+    route: HOME,
+    who: 'guest',
+    ready: (top) => top.getByRole('region', { name: '案例' }).getByRole('link').first(),
+    then: {
+      name: 'the guides',
+      act: (top) => top.getByRole('tab', { name: '攻略' }).click(),
+      shows: (top) => top.getByRole('region', { name: '攻略' }).getByRole('link').first(),
+    },
   },
   { route: MINE, who: 'guest', ready: text('点击登录 填写更多信息') },
   { route: LOGIN, who: 'guest', ready: button('本机号码一键登录') },
@@ -142,6 +164,16 @@ const SCREENS: Screen[] = [
     ready: (top) => top.getByRole('navigation', { name: '品牌' }),
   },
   { route: (o) => speGoodUrl(o.orders[7], 7), who: 'project', ready: button(/乳胶漆/) },
+  {
+    route: (o) => speGoodUrl(o.orders[7], 7),
+    who: 'project',
+    ready: button(/乳胶漆/),
+    then: {
+      name: 'an alternative',
+      act: (top) => top.getByRole('button', { name: /健康净味乳胶漆 18L/ }).click(),
+      shows: (_top, page) => page.getByRole('heading', { name: '商品详情' }),
+    },
+  },
   { route: (o) => viewFanganUrl(o.hid), who: 'project', ready: text('材料清单') },
   { route: ALL_WK, who: 'project', ready: (top) => top.getByRole('searchbox', { name: '搜索工人' }) },
 ]
@@ -198,10 +230,14 @@ async function expectNoFindings(page: Page, what: string) {
 test.describe('axe finds nothing serious on', () => {
   for (const s of SCREENS) {
     const name = typeof s.route === 'string' ? s.route : s.route({ hid: 0, orders: {} }).split('?')[0]
-    test(`${name} (${s.who})`, async ({ page, service }) => {
+    test(`${name} (${s.who})${s.then ? ', ' + s.then.name : ''}`, async ({ page, service }) => {
       const path = await openAs(page, service.url, s.who, s.route)
       await expect(s.ready(topPage(page), page)).toBeVisible()
-      await expectNoFindings(page, path)
+      if (s.then) {
+        await s.then.act(topPage(page))
+        await expect(s.then.shows(topPage(page), page)).toBeVisible()
+      }
+      await expectNoFindings(page, s.then ? `${path}, ${s.then.name}` : path)
     })
   }
 })
