@@ -40,10 +40,14 @@ for (const [name, args] of [
   }
 }
 
-/** Runs Vitest with a JSON report and adds its counts; a run that left no report is one failure. */
+/**
+ * Runs Vitest with a JSON report and adds its counts; a run that left no report is one failure,
+ * and so is one that failed with every test passed (an error outside the tests, which the
+ * report does not count).
+ */
 function vitest(name, report, args, env = {}) {
   rmSync(report, { force: true })
-  run(
+  const ok = run(
     name,
     npx,
     ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
@@ -52,7 +56,8 @@ function vitest(name, report, args, env = {}) {
   const counts = readJson(report)
   if (counts) {
     results.passed += counts.numPassedTests
-    results.failed += counts.numFailedTests + (counts.numRuntimeErrorTestSuites ?? 0)
+    const failed = counts.numFailedTests + (counts.numRuntimeErrorTestSuites ?? 0)
+    results.failed += failed || (ok ? 0 : 1)
   } else results.failed++
 }
 

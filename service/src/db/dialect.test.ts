@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { TEST_PG, testApp } from '../testing'
 import { inTransaction, likeEscaped, positionIn, syncIds } from './index'
@@ -218,6 +218,35 @@ describe.runIf(TEST_PG)('instances starting together on a new database', () => {
     } finally {
       await admin.query(`drop database if exists ${name} with (force)`)
       await admin.end()
+    }
+  })
+})
+
+describe.runIf(TEST_PG)('a connection the server ends', () => {
+  it('fails the call that held it, and the service goes on with a new one', async () => {
+    const own = await testApp()
+    try {
+      const { current_database: name } = (
+        await sql<{ current_database: string }>`select current_database()`.execute(own.db)
+      ).rows[0]
+      const held = inTransaction(own.db, async (tx) => {
+        await sql`select 1`.execute(tx)
+        await new Promise((r) => setTimeout(r, 500))
+        await sql`select 1`.execute(tx)
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      const admin = new pg.Client({ connectionString: TEST_PG })
+      await admin.connect()
+      await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+        [name],
+      )
+      await admin.end()
+      await expect(held).rejects.toThrow()
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(own.db)
+      expect(rows).toEqual([{ one: 1 }])
+    } finally {
+      await own.close()
     }
   })
 })

@@ -94,6 +94,9 @@ function openPostgres(url: string): Kysely<DB> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: types as pg.CustomTypesConfig })
   // a connection that drops while idle (a restarted server) is replaced on the next call
   pool.on('error', () => undefined)
+  // one that drops while a call holds it fails that call's query; unheard, its error event
+  // would end the process
+  pool.on('connect', (client) => void client.on('error', () => undefined))
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [postgresTypes] })
 }
 
