@@ -1,5 +1,5 @@
 import * as $Appi from '../appi'
-import { bad, byPath, fig, list, num, opt, optNum, optStr, rec, str, txt, type Decoder } from '../decode'
+import { byPath, fig, list, num, opt, optNum, optStr, rec, str, txt, type Decoder } from '../decode'
 import { orderCoupon } from './coupons'
 import type { BrandGroup, MaterialCalls, MaterialInfo, MaterialItem } from './materials'
 import type { OrderCalls, ProjectOrder, WorkerCase, WorkerRecord } from './orders'
@@ -137,21 +137,30 @@ const material = rec<MaterialItem>({ id: num, name: txt, price: opt(str, ''), lo
 
 // ---- payments ----
 
-const wechat = rec<WechatPayAnswer>({
-  app_data: rec<WechatAppData>({
-    appid: str,
-    noncestr: str,
-    partnerid: str,
-    prepayid: str,
-    sign: str,
-    timestamp: fig,
+// an answer that lacks a part of the provider's order is the panel's "缺少支付参数", not a failed call
+const noWechatOrder = { appid: '', noncestr: '', partnerid: '', prepayid: '', sign: '', timestamp: '' }
+const wechat = opt(
+  rec<WechatPayAnswer>({
+    // a part missing reads as empty, which the panel refuses to pay with
+    app_data: opt(
+      rec<WechatAppData>({
+        appid: txt,
+        noncestr: txt,
+        partnerid: txt,
+        prepayid: txt,
+        sign: txt,
+        timestamp: opt(fig, ''),
+      }),
+      noWechatOrder,
+    ),
+    out_trade_no: optStr,
+    pay_amount: optStr,
   }),
-  out_trade_no: optStr,
-  pay_amount: optStr,
+  { app_data: noWechatOrder },
+)
+const alipay = opt(rec<AlipayAnswer>({ pay_data: txt, out_trade_no: optStr, pay_amount: optStr }), {
+  pay_data: '',
 })
-// Alipay takes the signed order text as it comes: without one there is nothing to pay with
-const orderText: Decoder<string> = (v) => (typeof v == 'string' && v ? v : bad())
-const alipay = rec<AlipayAnswer>({ pay_data: orderText, out_trade_no: optStr, pay_amount: optStr })
 
 const pendingLine = rec<PendingLine>({
   name: txt,
