@@ -738,7 +738,7 @@ async function main() {
     console.log(pad('screen', 14) + 'uncaught errors  blank screens  stuck indicators')
     for (const s of screens) {
       const runs = results.get(s.name) ?? []
-      const n = (key: keyof Outcome) => runs.reduce((a, r) => a + r.out[key].length, 0)
+      const n = (key: 'errors' | 'blank' | 'stuck') => runs.reduce((a, r) => a + r.out[key].length, 0)
       console.log(
         pad(s.name, 14) + String(n('errors')).padEnd(17) + String(n('blank')).padEnd(15) + n('stuck'),
       )
