@@ -494,13 +494,15 @@ const SCREENS: Screen[] = [
     route: (f) => `/myhome/progress_detail?id=${f.order.id}&type=${f.order.type}`,
     login: true,
     content: '.pd__fee',
-    // the panel asks for the provider's order; where one comes, the owner cancels at the provider
+    // the panel asks for the provider's order; where one comes, the owner cancels at the provider.
+    // He waits for the order and for the provider as long as an answer may hang.
     act: async (page) => {
-      await tap(page, '确认购买材料')
+      const wait = { timeout: HANG_MS + 5000 }
+      await tryTo(top(page).getByRole('button', { name: '确认购买材料' }).click(wait))
       const panel = page.getByRole('dialog', { name: '确认支付' })
       await tryTo(panel.getByRole('button', { name: /^确认支付/ }).click({ timeout: 4000 }))
       const provider = page.getByRole('dialog', { name: /沙箱支付/ })
-      await tryTo(provider.getByRole('button', { name: '取消', exact: true }).click({ timeout: 4000 }))
+      await tryTo(provider.getByRole('button', { name: '取消', exact: true }).click(wait))
     },
   },
   { name: '待付款', route: () => '/pagesub/mine/dfuk', login: true, content: '.plist__house, .plist__none' },
