@@ -245,20 +245,24 @@ test.describe('after a login', () => {
     expect(await currentRoute(page)).not.toContain('login')
   })
 
-  test('switches to the tab the guest came from', async ({ page, baseURL }) => {
-    await openRoute(page, '/pages/mine/mine')
-    await topPage(page)
-      .getByRole('navigation', { name: '底部导航' })
-      .getByRole('button', { name: '我的家' })
-      .click()
-    await expect(page.getByRole('alert')).toHaveText('请先登录哦！')
-    await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
-    await answerAgreement(page, '同意条款')
-    await typeNumberAndCode(page, baseURL!, freshMobile())
-    await topPage(page).getByRole('button', { name: '立即登录' }).click()
-    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mine/mine')
-    await expect(page.locator(`section.page[data-route="${LOGIN}"]`)).toHaveCount(0)
-  })
+  // the guest asked for my home: that is where the login leads, whichever tab he was on
+  for (const from of ['/pages/mine/mine', '/pages/index/index']) {
+    test(`switches to the tab the guest asked for, from ${from}`, async ({ page, baseURL }) => {
+      await openRoute(page, from)
+      await topPage(page)
+        .getByRole('navigation', { name: '底部导航' })
+        .getByRole('button', { name: '我的家' })
+        .click()
+      await expect(page.getByRole('alert')).toHaveText('请先登录哦！')
+      await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+      await answerAgreement(page, '同意条款')
+      await typeNumberAndCode(page, baseURL!, freshMobile())
+      await topPage(page).getByRole('button', { name: '立即登录' }).click()
+      await expect(topPage(page)).toHaveAttribute('data-route', '/pages/myhome/myhome')
+      await expect(topPage(page).getByText('暂无房屋信息')).toBeVisible()
+      await expect(page.locator(`section.page[data-route="${LOGIN}"]`)).toHaveCount(0)
+    })
+  }
 
   test('a kept route naming the login screen goes home instead', async ({ page, baseURL }) => {
     await openRoute(page, '/pages/index/index')

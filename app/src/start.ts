@@ -69,7 +69,8 @@ export function pollRegistrationId(): void {
 export function startSequence(): void {
   whenLoginDropped(() => void appStart())
   void appStart()
-  $L.getLocation()
+  // a refusal is told on the home tab
+  $L.getLocation(true)
   readMetrics()
   setUpPush()
 }

@@ -4,12 +4,12 @@ import { CODE_LOGIN, LOGIN_ROUTES } from '@/router/paths'
 
 /**
  * Brings up the code login on top of the current screen, remembering where the
- * user was so that the login can return there. Does nothing while a login
- * screen already shows, so a burst of 991 answers opens it once.
+ * user was (or `back`, where he was going) so that the login can return there. Does
+ * nothing while a login screen already shows, so a burst of 991 answers opens it once.
  */
-export function toLogin(): void {
+export function toLogin(back?: string): void {
   const path = currentPath()
   if (LOGIN_ROUTES.includes(path)) return
-  if (path) $Cache.set(CACHE_KEYS.BACK_URL, currentUrl())
+  if (back || path) $Cache.set(CACHE_KEYS.BACK_URL, back || currentUrl())
   push(CODE_LOGIN)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { back, push, relaunch, replace, switchTab } from '@/platform/navigation'
+import { back, currentPath, push, relaunch, replace, switchTab } from '@/platform/navigation'
 import { previewImage, showModal, showToast } from '@/platform/ui'
 import {
   isIOS,
@@ -23,6 +23,7 @@ import {
   isArrayFn,
   isNumberF,
   nump,
+  tellHeldRefusal,
 } from './util'
 
 vi.mock('@/platform/navigation', () => ({
@@ -31,6 +32,7 @@ vi.mock('@/platform/navigation', () => ({
   relaunch: vi.fn(),
   switchTab: vi.fn(),
   back: vi.fn(),
+  currentPath: vi.fn(() => '/pages/index/index'),
 }))
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
@@ -239,6 +241,60 @@ describe('$L.getLocation', () => {
     await locate()
     expect(getStorageSync('isgetLocation')).toBe('')
     expect(openAppSettings).not.toHaveBeenCalled()
+  })
+
+  describe('at start', () => {
+    it.each([
+      ['the launch screen', '/pages/lanch'],
+      ['a shared case', '/pagesub/detail/anlidetail'],
+    ])('should keep a refusal met over %s for the home tab, and tell it there once', async (_, path) => {
+      vi.mocked(currentPath).mockReturnValue(path)
+      permission(-1)
+      $L.getLocation(true)
+      await flushPromises()
+      expect(showModal).not.toHaveBeenCalled()
+      tellHeldRefusal()
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledOnce()
+      expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '需要定位权限' })
+      tellHeldRefusal()
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledOnce()
+    })
+
+    it('should tell a refusal at once when the home tab already shows', async () => {
+      vi.mocked(currentPath).mockReturnValue('/pages/index/index')
+      permission(2)
+      $L.getLocation(true)
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '系统定位已关闭' }))
+      tellHeldRefusal()
+      expect(showModal).toHaveBeenCalledOnce()
+    })
+
+    it('should drop a held refusal once a later ask has told it', async () => {
+      vi.mocked(currentPath).mockReturnValue('/pagesub/cityindex/cityindex')
+      permission(-1)
+      $L.getLocation(true)
+      await flushPromises()
+      $L.getLocation()
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledOnce()
+      tellHeldRefusal()
+      await flushPromises()
+      expect(showModal).toHaveBeenCalledOnce()
+    })
+
+    it('should hold nothing when the location is granted', async () => {
+      vi.mocked(currentPath).mockReturnValue('/pages/lanch')
+      permission(1)
+      vi.mocked(getLocation).mockResolvedValue(position)
+      $L.getLocation(true)
+      await flushPromises()
+      tellHeldRefusal()
+      await flushPromises()
+      expect(showModal).not.toHaveBeenCalled()
+    })
   })
 
   it.each([

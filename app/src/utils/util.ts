@@ -1,4 +1,4 @@
-import { back, push, relaunch, replace, switchTab } from '@/platform/navigation'
+import { back, currentPath, push, relaunch, replace, switchTab } from '@/platform/navigation'
 import { showToast, showModal, previewImage } from '@/platform/ui'
 import {
   isIOS,
@@ -10,6 +10,7 @@ import {
 import { getLocation } from '@/platform/location'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { appStore, STORAGE_KEYS } from '@/store'
+import { HOME } from '@/router/paths'
 
 export { $h } from './decimal'
 
@@ -62,21 +63,42 @@ function isErrorRecord(a: PermissionAnswer): a is { code: number; message: strin
   return typeof a === 'object' && a !== null && 'code' in a
 }
 
-/** Asks for the location, then keeps the city in the store. */
-async function locate(): Promise<void> {
+/** Tells why there is no location, and offers the settings when the user refused it. */
+async function tellRefusal(answer: PermissionAnswer): Promise<void> {
+  if (answer === 2) await showModal({ content: '系统定位已关闭', confirmText: '确定', showCancel: false })
+  else if (isErrorRecord(answer)) await showModal({ content: answer.message, showCancel: false })
+  else {
+    const r = await showModal({ content: '需要定位权限', confirmText: '设置' })
+    if (r.confirm) {
+      setStorageSync(STORAGE_KEYS.isgetLocation, true)
+      openAppSettings()
+    }
+  }
+}
+
+/** A refusal met at start, kept until the home tab shows (see `tellHeldRefusal`). */
+let heldRefusal: PermissionAnswer | null = null
+
+/** The home tab shows: the refusal met at start is told now, and once. */
+export function tellHeldRefusal(): void {
+  const answer = heldRefusal
+  heldRefusal = null
+  if (answer !== null) void tellRefusal(answer)
+}
+
+/**
+ * Asks for the location, then keeps the city in the store. At start (`atHome`) a refusal is
+ * told on the home tab, not over whichever screen opened first.
+ */
+async function locate(atHome = false): Promise<void> {
   const answer = isIOS()
     ? await requestIOS('location')
     : await requestAndroid('android.permission.ACCESS_FINE_LOCATION')
+  // a later answer stands for the held one: it is told now, or held in its place
+  heldRefusal = null
   if (!isGranted(answer)) {
-    if (answer === 2) await showModal({ content: '系统定位已关闭', confirmText: '确定', showCancel: false })
-    else if (isErrorRecord(answer)) await showModal({ content: answer.message, showCancel: false })
-    else {
-      const r = await showModal({ content: '需要定位权限', confirmText: '设置' })
-      if (r.confirm) {
-        setStorageSync(STORAGE_KEYS.isgetLocation, true)
-        openAppSettings()
-      }
-    }
+    if (!atHome || currentPath() === HOME) return tellRefusal(answer)
+    heldRefusal = answer
     return
   }
   try {
@@ -95,8 +117,8 @@ async function locate(): Promise<void> {
 }
 
 export const $L = {
-  getLocation(): void {
-    void locate()
+  getLocation(atHome = false): void {
+    void locate(atHome)
   },
 }
 

@@ -8,15 +8,18 @@ import { Tips } from '@/utils/util'
  */
 export type GuestWay = 'now' | 'later'
 
-/** Stops a guest at a feature that needs a login and sends him to log in. True for a guest. */
-export function stopGuest(way: GuestWay = 'now'): boolean {
+/**
+ * Stops a guest at a feature that needs a login and sends him to log in; the login returns
+ * him to `back` when given, else to where he is. True for a guest.
+ */
+export function stopGuest(way: GuestWay = 'now', back?: string): boolean {
   if (appStore().isLogin) return false
   if (way === 'later') {
     Tips({ title: '请先登录！' })
-    setTimeout(toLogin, 3000)
+    setTimeout(() => toLogin(back), 3000)
   } else {
     Tips({ title: '请先登录哦！' })
-    toLogin()
+    toLogin(back)
   }
   return true
 }

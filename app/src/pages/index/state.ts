@@ -36,6 +36,8 @@ export function homeState() {
     isxiala: false,
     /** the first page of the search failed: the list says so and offers to ask again */
     failed: false,
+    /** the last search was narrowed by a community or a filter, and nothing matched */
+    nomatch: false,
     current_page_lv: 1,
     total_lv: 0,
     /** the first page of the guides answered: with none, or failed */

@@ -4,7 +4,7 @@ import * as api from '@/net/api/houses'
 import { push } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import MyHouses from '@/myhome/index.vue'
-import { fullTitle, layoutText, tabTitle, useHouseList } from './useHouseList'
+import { fullParts, fullTitle, layoutText, tabParts, tabTitle, useHouseList } from './useHouseList'
 
 vi.mock('@/net/api/houses', () => ({ getMyhomeList: vi.fn(), checkMyhome: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn() }))
@@ -56,6 +56,16 @@ describe('row titles', () => {
   ])('%o reads "%s" on the tab and "%s" in the embeddable list', (h, onTab, embedded) => {
     expect(tabTitle(h)).toBe(onTab)
     expect(fullTitle(h)).toBe(embedded)
+  })
+
+  // a line may break between the pieces, never inside "1号楼"
+  it.each([
+    [door, ['锦华苑', '-1号楼', '2单元', '501室'], ['锦华苑', '-1号楼', '2单元', '501室']],
+    [{ ...door, building: '', room_number: '' }, ['锦华苑', '2单元'], ['锦华苑', '-号楼', '2单元', '室']],
+    [{ ...door, com_name: '' }, [], ['', '-1号楼', '2单元', '501室']],
+  ])('%o is cut into %o on the tab and %o in the embeddable list', (h, onTab, embedded) => {
+    expect(tabParts(h)).toEqual(onTab)
+    expect(fullParts(h)).toEqual(embedded)
   })
 
   it.each([

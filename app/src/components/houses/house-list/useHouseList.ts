@@ -26,20 +26,26 @@ const first13 = (s: string) =>
     .slice(0, 13)
     .join('')
 
-/** Row title of the tab: the door-number parts only when present. */
-export function tabTitle(h: Pick<HouseSummary, 'com_name' | 'building' | 'unit' | 'room_number'>): string {
-  if (empty(h.com_name)) return ''
-  let t = first13(h.com_name)
-  if (!empty(h.building)) t += `-${h.building}号楼`
-  if (!empty(h.unit)) t += `${h.unit}单元`
-  if (!empty(h.room_number)) t += `${h.room_number}室`
+/**
+ * Row title of the tab: the door-number parts only when present. In pieces: the community,
+ * then each door-number part ("-1号楼", "2单元", "301室"), which a line never cuts in two.
+ */
+export function tabParts(h: Pick<HouseSummary, 'com_name' | 'building' | 'unit' | 'room_number'>): string[] {
+  if (empty(h.com_name)) return []
+  const t = [first13(h.com_name)]
+  if (!empty(h.building)) t.push(`-${h.building}号楼`)
+  if (!empty(h.unit)) t.push(`${h.unit}单元`)
+  if (!empty(h.room_number)) t.push(`${h.room_number}室`)
   return t
 }
 
-/** Row title of the embeddable list: every part, always. */
-export function fullTitle(h: Pick<HouseSummary, 'com_name' | 'building' | 'unit' | 'room_number'>): string {
-  return `${first13(h.com_name)}-${h.building ?? ''}号楼${h.unit ?? ''}单元${h.room_number ?? ''}室`
+/** Row title of the embeddable list: every part, always; in pieces as the tab's. */
+export function fullParts(h: Pick<HouseSummary, 'com_name' | 'building' | 'unit' | 'room_number'>): string[] {
+  return [first13(h.com_name), `-${h.building ?? ''}号楼`, `${h.unit ?? ''}单元`, `${h.room_number ?? ''}室`]
 }
+
+export const tabTitle = (h: Parameters<typeof tabParts>[0]) => tabParts(h).join('')
+export const fullTitle = (h: Parameters<typeof fullParts>[0]) => fullParts(h).join('')
 
 export function layoutText(h: Pick<HouseSummary, 'room' | 'hall' | 'kitchen' | 'toilet'>): string {
   // the kitchen count is shown as it comes

@@ -1,0 +1,389 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, topPage, openRoute, type Service } from './support/fixtures'
+import { asLoggedIn, callApi } from './support/api'
+
+// How the screens look and feel while they load, when nothing matches, and around the
+// first popup: one font, nothing that jumps, no blank page, a new list at its top.
+
+const HOME = '/pages/index/index'
+const FONT = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
+
+const cases = (page: Page) => topPage(page).getByRole('region', { name: '案例' })
+const fontOf = (l: Locator) => l.evaluate((el) => getComputedStyle(el).fontFamily)
+
+/** The location is refused, as a user who said no to the browser's question. */
+async function refuseLocation(page: Page, service: Service) {
+  const cdp = await page.context().newCDPSession(page)
+  // this page's browser context, not the browser's default one
+  const { targetInfo } = await cdp.send('Target.getTargetInfo')
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: service.url,
+    browserContextId: targetInfo.browserContextId,
+  })
+}
+
+/**
+ * Every layout shift from the start of the page on (the observer is buffered), with what
+ * moved, so that a failure says which box jumped.
+ */
+async function recordShifts(page: Page) {
+  await page.addInitScript(() => {
+    type Shift = PerformanceEntry & {
+      value: number
+      hadRecentInput: boolean
+      sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[]
+    }
+    const w = window as unknown as { __shifts: { value: number; moved: string[] }[] }
+    w.__shifts = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Shift[]) {
+        if (e.hadRecentInput) continue
+        w.__shifts.push({
+          value: e.value,
+          moved: (e.sources ?? []).map((s) => {
+            const el = s.node as Element | undefined
+            const name = el ? `${el.className || el.nodeName} "${(el.textContent ?? '').slice(0, 20)}"` : '?'
+            return `${name} ${s.previousRect.y}→${s.currentRect.y} (h ${s.previousRect.height}→${s.currentRect.height})`
+          }),
+        })
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return async () => {
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: { value: number; moved: string[] }[] }).__shifts,
+    )
+    return { total: shifts.reduce((a, s) => a + s.value, 0), moved: shifts.flatMap((s) => s.moved) }
+  }
+}
+
+/**
+ * A slow phone network: the answers, the screens' code and the pictures come late, each
+ * kind after the other, so that whatever is drawn before its content has to hold its place.
+ */
+async function slowNetwork(page: Page) {
+  const late = (ms: number) => async (route: import('@playwright/test').Route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  }
+  await page.route('**/assets/*.js', late(250))
+  await page.route('**/api/**', late(700))
+  await page.route('**/media/**', late(1200))
+}
+
+/** Waits until every picture in the page has come (or failed) and the page has settled. */
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle')
+  // the pictures on screen; the lazy ones below it are not asked for
+  await page.waitForFunction(() =>
+    [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight),
+  )
+  await page.waitForTimeout(500)
+}
+
+test.describe('one font', () => {
+  test('inputs and labels use the app font, before and after a dialog has opened', async ({
+    page,
+    service,
+  }) => {
+    await refuseLocation(page, service)
+    await openRoute(page, '/counter/index')
+    const counter = topPage(page)
+    const input = counter.locator('input').first()
+    const label = counter.locator('label').first()
+    await expect(input).toBeVisible()
+    expect(await fontOf(input)).toBe(FONT)
+    expect(await fontOf(label)).toBe(FONT)
+
+    // back on the home tab the refused location asks for the settings: the first dialog
+    await counter.getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    const dialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' })
+    await expect(dialog).toBeVisible()
+    expect(await fontOf(dialog)).toBe(FONT)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toHaveCount(0)
+
+    const search = cases(page).getByPlaceholder('我的小区')
+    expect(await fontOf(search)).toBe(FONT)
+    expect(await fontOf(cases(page).getByRole('button', { name: '搜索' }))).toBe(FONT)
+    expect(await fontOf(page.locator('body'))).toBe(FONT)
+    await topPage(page).getByText('预算器').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/counter/index')
+    expect(await fontOf(topPage(page).locator('input').first())).toBe(FONT)
+    expect(await fontOf(topPage(page).locator('label').first())).toBe(FONT)
+  })
+})
+
+test.describe('the location dialog', () => {
+  test('waits for the home tab past the launch screen, and shows once', async ({ page, service }) => {
+    await refuseLocation(page, service)
+    await page.goto('/')
+    const dialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' })
+    await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(dialog).toHaveCount(0)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toHaveCount(0)
+
+    // the tabs come and go: it is not asked again
+    await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mine/mine')
+    await topPage(page).getByRole('button', { name: '首页' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await page.waitForTimeout(500)
+    await expect(dialog).toHaveCount(0)
+  })
+
+  test('is not shown over a shared case', async ({ page, service }) => {
+    await refuseLocation(page, service)
+    await openRoute(page, '/pagesub/detail/anlidetail?id=1')
+    await expect(topPage(page).getByText('户型')).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
+
+test.describe('nothing jumps while a screen loads', () => {
+  test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+
+  test('the home tab, from the launch screen and from a link', async ({ page }) => {
+    await slowNetwork(page)
+    const shifts = await recordShifts(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    // the pull-to-refresh strip is no part of a list at rest
+    await expect(cases(page).getByText('↓ 下拉刷新')).toBeHidden()
+    await settled(page)
+    expect(await shifts()).toEqual({ total: 0, moved: [] })
+
+    await page.goto('/#' + HOME)
+    await page.reload()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await settled(page)
+    expect(await shifts()).toEqual({ total: 0, moved: [] })
+  })
+
+  test('the case detail, loaded and failed', async ({ page }) => {
+    await slowNetwork(page)
+    const shifts = await recordShifts(page)
+    await openRoute(page, '/pagesub/detail/anlidetail?id=1')
+    const top = topPage(page)
+    // the picture's and the facts' places are held while the case is on its way
+    await expect(top.getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(top.getByText('户型')).toBeVisible()
+    await expect(top.getByRole('button', { name: '联系客服' })).toBeVisible()
+    await settled(page)
+    expect(await shifts()).toEqual({ total: 0, moved: [] })
+
+    // a case that is not there: the bill keeps its heads, without an empty trade column
+    await page.goto('/#/pagesub/detail/anlidetail?id=999999')
+    await page.reload()
+    await expect(page.getByRole('alert')).toHaveText('案例不存在或已下架')
+    await expect(top.getByRole('columnheader', { name: '材料' })).toBeVisible()
+    await expect(top.getByRole('navigation', { name: '工种' })).toHaveCount(0)
+    const bill = await top.locator('.anli__bill').boundingBox()
+    const head = await top.getByRole('columnheader', { name: '材料' }).boundingBox()
+    expect(head!.x - bill!.x).toBeLessThan(20)
+    await settled(page)
+    expect(await shifts()).toEqual({ total: 0, moved: [] })
+  })
+})
+
+test.describe('no silent blank page', () => {
+  test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+
+  test('a community search without a case says that nothing matched', async ({ page }) => {
+    await openRoute(page, HOME)
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await cases(page).getByPlaceholder('我的小区').fill('没有这个小区')
+    await expect(cases(page).getByRole('button', { name: '搜索' })).toBeEnabled({ timeout: 4000 })
+    await cases(page).getByRole('button', { name: '搜索' }).click()
+    await expect(cases(page).getByText('没有找到符合条件的案例')).toBeVisible()
+    // the coupon banner of 郑州市 stays above it
+    await expect(cases(page).getByRole('img', { name: '领取优惠券' })).toBeVisible()
+    await expect(cases(page).getByText('人已查看')).toHaveCount(0)
+
+    await cases(page).getByPlaceholder('我的小区').fill('')
+    await expect(cases(page).getByRole('button', { name: '搜索' })).toBeEnabled({ timeout: 4000 })
+    await cases(page).getByRole('button', { name: '搜索' }).click()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await expect(cases(page).getByText('没有找到符合条件的案例')).toHaveCount(0)
+  })
+
+  test('a filter in force shows on its icon, and one without a case says so', async ({ page, service }) => {
+    const options = await callApi(service.url, 'skill_case/getSearchInfo', {})
+    const budgets = options.data.total_price as { min: number; max: number | null }[]
+    // a budget band in which 郑州市 has no new house, found from the service itself
+    let empty: string | undefined
+    for (const b of budgets) {
+      const res = await callApi(service.url, 'skill_case/getCaseSearch', {
+        current_page: 1,
+        per_page: 20,
+        room: '',
+        city: '郑州市',
+        area: [],
+        total_price: [b.min, b.max],
+        house_style: 1,
+        com_name: '',
+      })
+      if (res.code !== 200 || !res.data.total) {
+        empty = b.max == null ? `${b.min}万以上` : `${b.min}-${b.max}万`
+        break
+      }
+    }
+    test.skip(!empty, 'every budget band of 郑州市 has a new house')
+
+    await openRoute(page, HOME)
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await expect(cases(page).getByRole('button', { name: '筛选', exact: true })).toBeVisible()
+    await cases(page).getByRole('button', { name: '筛选', exact: true }).click()
+    const panel = cases(page).getByRole('dialog', { name: '筛选' })
+    await panel.getByRole('button', { name: '新房' }).click()
+    await panel.getByRole('button', { name: empty! }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect(cases(page).getByText('没有找到符合条件的案例')).toBeVisible()
+    await expect(cases(page).getByRole('button', { name: '筛选（已选条件）' })).toBeVisible()
+
+    await cases(page).getByRole('button', { name: '筛选（已选条件）' }).click()
+    await panel.getByRole('button', { name: '重置' }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await expect(cases(page).getByRole('button', { name: '筛选', exact: true })).toBeVisible()
+  })
+})
+
+test.describe('guide category', () => {
+  test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+
+  test('a new sub-category starts at its top, and its list ends with 已经到底啦~~', async ({ page }) => {
+    await openRoute(page, HOME)
+    await topPage(page).getByText('攻略', { exact: true }).click()
+    const guides = topPage(page).getByRole('region', { name: '攻略' })
+    await guides.getByRole('button', { name: '前期准备' }).click()
+    const screen = topPage(page)
+    await expect(screen).toHaveAttribute('data-route', '/pagesub/gonglv/qqzb')
+    const tabs = screen.getByRole('tab')
+    await expect(tabs.nth(1)).toHaveText('找装修公司')
+    await expect(screen.locator('article').first()).toBeVisible()
+
+    // down the first list, to its end
+    const body = screen.locator('.page__body')
+    for (let i = 0; i < 5; i++) {
+      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(300)
+    }
+    await expect(screen.getByText('已经到底啦~~')).toBeVisible()
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+
+    await screen.getByRole('tab', { name: '找装修公司' }).click()
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+    await expect(screen.locator('article').first()).toBeVisible()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+    // the first guide of the new list shows right under the tabs
+    const tabsBox = (await screen.getByRole('tablist').boundingBox())!
+    const first = (await screen.locator('article').first().boundingBox())!
+    expect(first.y).toBeGreaterThanOrEqual(tabsBox.y + tabsBox.height - 1)
+    expect(first.y).toBeLessThan(tabsBox.y + tabsBox.height + 40)
+  })
+})
+
+test.describe('frame', () => {
+  test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+
+  test('the home list: a gap under the search bar, down to the tab bar', async ({ page }) => {
+    await openRoute(page, HOME)
+    const banner = cases(page).getByRole('img', { name: '领取优惠券' })
+    await expect(banner).toBeVisible()
+    const search = (await cases(page).getByPlaceholder('我的小区').boundingBox())!
+    const bar = (await cases(page).locator('.home__search').boundingBox())!
+    const first = (await banner.boundingBox())!
+    expect(search.y + search.height).toBeLessThanOrEqual(bar.y + bar.height)
+    expect(first.y - (bar.y + bar.height)).toBeGreaterThanOrEqual(8)
+
+    const list = (await cases(page).locator('.lr').boundingBox())!
+    const tabs = (await topPage(page).getByRole('navigation', { name: '底部导航' }).boundingBox())!
+    expect(Math.abs(list.y + list.height - tabs.y)).toBeLessThanOrEqual(1.5)
+  })
+
+  test('guide categories line up, with an icon or without', async ({ page }) => {
+    await openRoute(page, HOME)
+    await topPage(page).getByText('攻略', { exact: true }).click()
+    const guides = topPage(page).getByRole('region', { name: '攻略' })
+    const cats = guides.locator('.ig__cat')
+    await expect(cats.nth(4)).toBeVisible()
+    // each title starts where the one above it does
+    const starts = await cats.evaluateAll((els) =>
+      els.map((el) => {
+        const r = document.createRange()
+        const text = [...el.childNodes].find((n) => n.nodeType === 3 && n.textContent!.trim())!
+        r.selectNodeContents(text)
+        const t = [...r.getClientRects()].find((b) => b.width > 0)!
+        return Math.round(t.x - el.getBoundingClientRect().x)
+      }),
+    )
+    expect(new Set(starts).size).toBe(1)
+  })
+
+  test('the case carousel keeps its dots off the pictures’ captions', async ({ page }) => {
+    await openRoute(page, '/pagesub/detail/anlidetail?id=1')
+    const pager = topPage(page).getByRole('region', { name: '案例图片' })
+    await expect(pager).toBeVisible()
+    const box = (await pager.boundingBox())!
+    const dots = (await pager.locator('.pager__dots').boundingBox())!
+    // the pictures' captions sit in a tag at the bottom left, up to half the width
+    expect(dots.x).toBeGreaterThan(box.x + box.width / 2)
+  })
+
+  test('the trade list of a case is one scroll with the page', async ({ page, service }) => {
+    let id = 0
+    for (let i = 1; i <= 40 && !id; i++) {
+      const res = await callApi(service.url, 'skill_case/getCaseDetail', { id: i })
+      if ((res.data?.info?.length ?? 0) >= 9) id = i
+    }
+    expect(id).toBeGreaterThan(0)
+    await openRoute(page, `/pagesub/detail/anlidetail?id=${id}`)
+    const trades = topPage(page).getByRole('navigation', { name: '工种' })
+    const buttons = trades.getByRole('button')
+    await expect(buttons.nth(8)).toBeAttached()
+    expect(await trades.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
+    // scrolling the page brings up the last trade
+    await buttons.last().scrollIntoViewIfNeeded()
+    await buttons.last().click()
+    await expect(buttons.last()).toHaveAttribute('aria-pressed', 'true')
+  })
+
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 320, height: 640 } })
+
+    test('a house title breaks between its parts, never inside 12号楼', async ({ page, service }) => {
+      const { token } = await asLoggedIn(page, service.url)
+      const name = '龙湖金融岛御景湾东区二期'
+      const found = await callApi(service.url, 'my_house/CommunitySearch', { com_name: name }, token)
+      const door = { building: '12', unit: '3', room_number: '1502' }
+      const added = await callApi(
+        service.url,
+        'my_house/CommunityInfo',
+        { community_id: found.data.info[0].id, community_name: name, house_type: 1, status: 2, ...door },
+        token,
+      )
+      expect(added.code).toBe(200)
+
+      await openRoute(page, '/pages/myhome/myhome')
+      const title = topPage(page).getByText('-12号楼')
+      await expect(title).toBeVisible()
+      const lines = await title.evaluate((el) => {
+        const parts = [...el.parentElement!.children] as HTMLElement[]
+        // the community's name may wrap; the door's parts stay whole
+        return Object.fromEntries(parts.slice(1).map((p) => [p.textContent, p.getClientRects().length]))
+      })
+      expect(lines).toEqual({ '-12号楼': 1, '3单元': 1, '1502室': 1 })
+    })
+  })
+})
