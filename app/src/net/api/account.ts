@@ -2,10 +2,7 @@ import { via, type ServiceCall } from './define'
 
 const more = () => import('../types/account-more').then((m) => m.accountAnswers)
 const post = via('post', {}, more)
-// the personal centre's own decoders come with its first screen, not with a login's
-const mine = () => import('../types/personal-answers').then((m) => m.personalAnswers)
-const minePost = via('post', {}, mine)
-const mineGet = via('get', {}, mine)
+const get = via('get', {}, more)
 
 // account and personal centre
 export const getyzm: ServiceCall<'SendCode'> = post
@@ -15,25 +12,24 @@ export const getWechatInfo: ServiceCall<'getWechatUserInfo'> = post
 export const getthirdLogin: ServiceCall<'thirdLogin'> = post
 export const bindphone: ServiceCall<'bindPhone'> = post
 export const getUserInfos: ServiceCall<'getSelfInfo'> = post
-export const userEdit: ServiceCall<'setUserAgile'> = minePost
-export const getAddressList: ServiceCall<'getAddlist'> = mineGet
-export const modifyAdd: ServiceCall<'modifyAdd'> = mineGet
-export const addSuggest: ServiceCall<'getFeed'> = minePost
+export const userEdit: ServiceCall<'setUserAgile'> = post
+export const getAddressList: ServiceCall<'getAddlist'> = get
+export const modifyAdd: ServiceCall<'modifyAdd'> = get
+export const addSuggest: ServiceCall<'getFeed'> = post
 /** The message list is always fetched with an empty body. */
-export const getmsgCenter: ServiceCall<'getMessageList'> = (path: string, _fields?: object) =>
-  minePost(path, {})
-export const getmsgRead: ServiceCall<'updateMessageStatus'> = minePost
-export const msgsRead: ServiceCall<'updateAllMessageStatus'> = minePost
-export const getmsgNum: ServiceCall<'getMessageNotViewNum'> = minePost
-export const getmsgSystemSet: ServiceCall<'getNewsNotice'> = minePost
-export const modifySystemSet: ServiceCall<'updateNewsNotice'> = minePost
-export const collectionstar: ServiceCall<'getCollectionAttentionTotal'> = minePost
-export const getCollection: ServiceCall<'getCollectionInfo'> = minePost
-export const getComment: ServiceCall<'getNoComment' | 'getAlreadyCommented'> = minePost
-export const doComment: ServiceCall<'goComment'> = minePost
-export const wkdetail: ServiceCall<'getWorkerHomePage' | 'getisAttention'> = minePost
-export const toAttention: ServiceCall<'Attention'> = minePost
-export const Attentionlist: ServiceCall<'getAttentionList'> = minePost
-export const mycoupon: ServiceCall<'GetuserCoupon'> = minePost
-export const getcouponlist: ServiceCall<'getCounpon'> = minePost
-export const getonecoupon: ServiceCall<'getOneCounpon'> = minePost
+export const getmsgCenter: ServiceCall<'getMessageList'> = (path: string, _fields?: object) => post(path, {})
+export const getmsgRead: ServiceCall<'updateMessageStatus'> = post
+export const msgsRead: ServiceCall<'updateAllMessageStatus'> = post
+export const getmsgNum: ServiceCall<'getMessageNotViewNum'> = post
+export const getmsgSystemSet: ServiceCall<'getNewsNotice'> = post
+export const modifySystemSet: ServiceCall<'updateNewsNotice'> = post
+export const collectionstar: ServiceCall<'getCollectionAttentionTotal'> = post
+export const getCollection: ServiceCall<'getCollectionInfo'> = post
+export const getComment: ServiceCall<'getNoComment' | 'getAlreadyCommented'> = post
+export const doComment: ServiceCall<'goComment'> = post
+export const wkdetail: ServiceCall<'getWorkerHomePage' | 'getisAttention'> = post
+export const toAttention: ServiceCall<'Attention'> = post
+export const Attentionlist: ServiceCall<'getAttentionList'> = post
+export const mycoupon: ServiceCall<'GetuserCoupon'> = post
+export const getcouponlist: ServiceCall<'getCounpon'> = post
+export const getonecoupon: ServiceCall<'getOneCounpon'> = post
