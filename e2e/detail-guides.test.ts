@@ -104,7 +104,7 @@ test.describe('guide detail', () => {
     const carousel = top.getByRole('region', { name: '攻略图片' })
     await expect(carousel.getByRole('img')).toHaveCount(g.img.split(',').length)
     await page.waitForTimeout(1500)
-    expect(await carousel.locator('.pager__track').evaluate((el) => el.scrollLeft)).toBe(0)
+    expect(await carousel.evaluate((el) => el.scrollLeft)).toBe(0)
     await carousel.getByRole('img', { name: '攻略图片1' }).click()
     await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${g.img.split(',').length}`)
   })

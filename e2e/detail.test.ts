@@ -98,11 +98,11 @@ test.describe('case detail', () => {
     await openRoute(page, '/pagesub/detail/anlidetail?id=1')
     const carousel = topPage(page).getByRole('region', { name: '案例图片' })
     await expect(carousel.getByRole('img')).toHaveCount(count)
-    const scrolled = () => carousel.locator('.pager__track').evaluate((el) => el.scrollLeft)
+    const scrolled = () => carousel.evaluate((el) => el.scrollLeft)
     await page.waitForTimeout(2500)
     expect(await scrolled()).toBe(0)
 
-    await carousel.locator('.pager__track').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await carousel.evaluate((el) => el.scrollTo({ left: el.clientWidth }))
     await expect.poll(scrolled).toBeGreaterThan(0)
     await carousel.getByRole('img', { name: '案例图片2' }).click()
     await expect(page.locator('.van-image-preview__index')).toHaveText(`2 / ${count}`)
@@ -113,7 +113,8 @@ test.describe('case detail', () => {
   }) => {
     const asked = watchCalls(page, 'skill_case/getIsCollection')
     await page.clock.install()
-    for (const control of ['收藏', '联系客服']) {
+    // the collect control is named with its count
+    for (const control of [/^收藏 \d+$/, '联系客服']) {
       await openRoute(page, '/pagesub/detail/anlidetail?id=3')
       // a stopped clock: only runFor moves the 3 s wait, however long the page took to open
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
@@ -135,27 +136,24 @@ test.describe('case detail', () => {
     await asLoggedIn(page, service.url)
     await openRoute(page, '/pagesub/detail/anlidetail?id=4')
     const top = topPage(page)
-    const heart = top.getByRole('button', { name: '收藏', exact: true })
+    const heart = top.getByRole('button', { name: /^收藏 \d+$/ })
     await expect(heart).toHaveAttribute('aria-pressed', 'false')
     const before = await countOf(page)
 
     await heart.click()
     await expect(page.getByRole('alert')).toHaveText('收藏成功')
-    const on = top.getByRole('button', { name: '取消收藏' })
+    const on = top.getByRole('button', { name: /^取消收藏 \d+$/ })
     await expect(on).toHaveAttribute('aria-pressed', 'true')
     expect(await countOf(page)).toBe(before + 1)
 
     // the service keeps it: opened again, the case shows as collected
     await page.reload()
-    await expect(top.getByRole('button', { name: '取消收藏' })).toBeVisible()
+    await expect(top.getByRole('button', { name: /^取消收藏 \d+$/ })).toBeVisible()
     expect(await countOf(page)).toBe(before + 1)
 
-    await top.getByRole('button', { name: '取消收藏' }).click()
+    await top.getByRole('button', { name: /^取消收藏 \d+$/ }).click()
     await expect(page.getByRole('alert')).toHaveText('取消收藏')
-    await expect(top.getByRole('button', { name: '收藏', exact: true })).toHaveAttribute(
-      'aria-pressed',
-      'false',
-    )
+    await expect(top.getByRole('button', { name: /^收藏 \d+$/ })).toHaveAttribute('aria-pressed', 'false')
     expect(await countOf(page)).toBe(before)
   })
 
@@ -179,7 +177,7 @@ test.describe('case detail', () => {
     const top = topPage(page)
     await expect(top.getByRole('heading', { name: data.skill_info.title })).toBeVisible()
     await expect(top.getByText('户型')).toBeVisible()
-    await expect(top.getByRole('button', { name: '收藏', exact: true })).toBeVisible()
+    await expect(top.getByRole('button', { name: /^收藏 \d+$/ })).toBeVisible()
     await expect(top.getByRole('region', { name: '案例图片' })).toHaveCount(0)
     await expect(top.getByRole('navigation', { name: '工种' }).getByRole('button')).toHaveCount(0)
   })
@@ -248,6 +246,6 @@ test.describe('case detail', () => {
     await expect(top.getByRole('columnheader', { name: '材料' })).toBeVisible()
     await expect(top.getByRole('button', { name: '联系客服' })).toBeVisible()
     await expect(top.getByText('户型')).toHaveCount(0)
-    await expect(top.getByRole('button', { name: '收藏', exact: true })).toHaveCount(0)
+    await expect(top.getByRole('button', { name: /^收藏 \d+$/ })).toHaveCount(0)
   })
 })

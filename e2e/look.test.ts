@@ -336,7 +336,8 @@ test.describe('frame', () => {
     const pager = topPage(page).getByRole('region', { name: '案例图片' })
     await expect(pager).toBeVisible()
     const box = (await pager.boundingBox())!
-    const dots = (await pager.locator('.pager__dots').boundingBox())!
+    // the dots sit beside the scrolling track, which is the carousel region
+    const dots = (await pager.locator('xpath=..').locator('.pager__dots').boundingBox())!
     // the pictures' captions sit in a tag at the bottom left, up to half the width
     expect(dots.x).toBeGreaterThan(box.x + box.width / 2)
   })

@@ -232,7 +232,7 @@ test.describe('the profile', () => {
     await screen(page).getByRole('button', { name: '设置' }).click()
     await entry(page, '个人资料').click()
     await expect(screen(page)).toHaveAttribute('data-route', '/pagesub/mine/userinfo')
-    await expect(screen(page).getByRole('textbox', { name: '性别' })).toHaveValue(/^(未设置|男|女|保密)$/)
+    await expect(screen(page).getByRole('button', { name: /性别/ })).toContainText(/性别(未设置|男|女|保密)/)
 
     // the avatar: a picture from the album, uploaded into user_avatar
     await screen(page)
@@ -260,7 +260,7 @@ test.describe('the profile', () => {
     ])
     expect(sent.postDataJSON()).toEqual({ sex: 2 })
     await expect(page.getByRole('alert')).toHaveText('修改性别成功')
-    await expect(screen(page).getByRole('textbox', { name: '性别' })).toHaveValue('女')
+    await expect(screen(page).getByRole('button', { name: /性别/ })).toContainText('性别女')
     expect(
       JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('USER_INFO')))!)).userInfo,
     ).toMatchObject({
@@ -282,7 +282,7 @@ test.describe('the profile', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page.getByRole('alert')).toHaveText('更换昵称成功')
     await expect(screen(page)).toHaveAttribute('data-route', '/pagesub/mine/userinfo')
-    await expect(screen(page).getByRole('textbox', { name: '昵称' })).toHaveValue('老王')
+    await expect(screen(page).getByRole('button', { name: /昵称/ })).toContainText('昵称老王')
     expect((await callApi(service.url, 'user/getSelfInfo', {}, user.token)).data.info).toMatchObject({
       nick: '老王',
       sex: 2,

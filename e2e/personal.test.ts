@@ -40,7 +40,9 @@ test.describe('collections and follows', () => {
     )
 
     await openRoute(page, `/pagesub/detail/anlidetail?id=${theCase.id}`)
-    await topPage(page).getByRole('button', { name: '收藏', exact: true }).click()
+    await topPage(page)
+      .getByRole('button', { name: /^收藏 \d+$/ })
+      .click()
     await toast(page, '收藏成功')
 
     await openRoute(page, '/pagesub/mine/collect')

@@ -3,7 +3,7 @@ import type { Plugin } from 'vite'
 /**
  * What the first screens need beyond the entry chunk, from the app's root: the launch screen,
  * then the home tab with the list and the cards it loads as soon as it is mounted, and the
- * coupon banner, the largest picture of the home tab in 郑州市.
+ * pictures that are largest on them: the first launch picture and the coupon banner of 郑州市.
  */
 export const FIRST_SCREENS = {
   modules: [
@@ -12,7 +12,7 @@ export const FIRST_SCREENS = {
     'src/components/common/load-refresh/load-refresh.vue',
     'src/components/feed/mainCon/mainCon.vue',
   ],
-  pictures: ['src/static/images/yhq.svg'],
+  pictures: ['src/static/launch1.svg', 'src/static/images/yhq.svg'],
 }
 
 interface Chunk {

@@ -80,6 +80,10 @@ export function prepareArticle(html: string): string {
   for (const table of Array.from(frag.querySelectorAll('table'))) {
     const box = document.createElement('div')
     box.dataset.scroll = 'x'
+    // the keyboard scrolls it too
+    box.tabIndex = 0
+    box.setAttribute('role', 'region')
+    box.setAttribute('aria-label', '表格')
     table.replaceWith(box)
     box.appendChild(table)
   }

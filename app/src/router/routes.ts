@@ -52,7 +52,7 @@ import {
   type RoutePath,
 } from './paths'
 
-const brandButton = (text: string): TitleButton => ({ text, width: 70, color: 'var(--brand)' })
+const brandButton = (text: string): TitleButton => ({ text, width: 70, color: 'var(--brand-text)' })
 
 type Row = [path: RoutePath, title: string, ownBar?: boolean, noBounce?: boolean, extra?: Partial<RouteDef>]
 
@@ -122,7 +122,7 @@ const rows: Row[] = [
   [ADDRESS, '我的收货地址'],
   [FEEDBACK, '意见反馈'],
   [MSG, '消息中心', false, true, { titleButton: brandButton('全部已读') }],
-  [CHANGE_NICKNAME, '更改昵称', false, true, { titleButton: { text: '保存', width: 40, color: 'red' } }],
+  [CHANGE_NICKNAME, '更改昵称', false, true, { titleButton: { text: '保存', width: 40, color: '#c62828' } }],
 ]
 
 export const routes: RouteDef[] = rows.map(([path, title, ownBar = false, noBounce = false, extra = {}]) => ({

@@ -65,7 +65,8 @@ describe('the profile screen', () => {
   ])('shows sex %s as %s', async (sex, text) => {
     appStore().UPDATE_USERINFO({ userInfo: { ...PROFILE, sex } })
     const w = await open()
-    expect((w.find('input[aria-label="性别"]').element as HTMLInputElement).value).toBe(text)
+    const cell = w.findAll('button').find((b) => b.text().includes('性别'))!
+    expect(cell.find('.userinfo__value').text()).toBe(text)
   })
 
   it('sends only the sex chosen, and keeps it once accepted', async () => {

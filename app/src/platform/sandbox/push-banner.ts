@@ -12,7 +12,7 @@ function ensureStyle(doc: Document) {
 display:flex;flex-direction:column;gap:6px;pointer-events:none}
 .nv-push__item{pointer-events:auto;display:block;width:100%;text-align:left;border:0;border-radius:12px;padding:10px 14px;
 background:rgba(255,255,255,.97);box-shadow:0 4px 16px rgba(0,0,0,.18);font:inherit;color:#333;cursor:pointer}
-.nv-push__who{display:block;font-size:12px;color:#999}
+.nv-push__who{display:block;font-size:12px;color:#767676}
 .nv-push__title{display:block;margin-top:2px;font-size:15px;font-weight:600}
 .nv-push__text{display:block;margin-top:2px;font-size:13px;color:#666;line-height:1.4}`
   doc.head.appendChild(style)

@@ -24,8 +24,10 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? 'var(--brand)',
+    confirmButtonColor: opts.confirmColor ?? 'var(--brand-text)',
     className: 'nv-modal',
+    // the library points aria-labelledby at the title's text, not at an element: name it here
+    'aria-label': opts.title || opts.content || undefined,
   }
   try {
     if (opts.showCancel === false) await showDialog(common)
@@ -44,10 +46,6 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 /** Full-screen preview of pictures, opened at `current`. */
 export async function previewImage(urls: string[], current = 0): Promise<void> {
   if (!urls.length) return
-  const { showImagePreview } = await lib()
-  showImagePreview({
-    images: urls,
-    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
-    closeable: true,
-  })
+  const { openPreview } = await import('./preview')
+  return openPreview(urls, current)
 }

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { SheetItem } from './action-sheet'
+import { overlayCloser } from '../widgets/overlay'
 
 /** Mounts a one-off action sheet and resolves with the chosen index (-1 = cancelled). */
 export function openActionSheet(items: SheetItem[], cancelText: string): Promise<number> {
@@ -17,7 +18,9 @@ export function openActionSheet(items: SheetItem[], cancelText: string): Promise
           'onUpdate:show': (v: boolean) => (show.value = v),
           actions: items.map((it) => (typeof it === 'string' ? { name: it } : it)),
           cancelText,
+          'aria-label': '请选择',
           closeOnClickAction: true,
+          overlayProps: overlayCloser(cancelText, () => (show.value = false)),
           onSelect: (_a: unknown, i: number) => (picked = i),
           onClosed: () => {
             resolve(picked)

@@ -6,3 +6,5 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 
 export { Popup }
+
+export { overlayCloser } from './overlay'

@@ -82,6 +82,25 @@ describe('case card taps', () => {
     await w.find('img[alt="领取优惠券"]').trigger('click')
     expect(push).toHaveBeenCalledWith('/pagesub/coupon/coupon')
   })
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['Tab', 0],
+    ['a', 0],
+  ])(
+    'should open a card, a link the keyboard reaches, on the key %j only if it is Enter or Space',
+    async (key, opened) => {
+      login.isLogin = true
+      const w = mount(MainCon, { props: { options: [COUPON, card()], couponm: true } })
+      const links = w.findAll('[role="link"]')
+      expect(links.map((l) => l.attributes('tabindex'))).toEqual(['0', '0'])
+      for (const link of links) await link.trigger('keydown', { key })
+      expect(vi.mocked(push).mock.calls).toEqual(
+        opened ? [['/pagesub/coupon/coupon'], ['/pagesub/detail/anlidetail?id=7']] : [],
+      )
+    },
+  )
 })
 
 describe('waterfall', () => {
