@@ -822,6 +822,17 @@ async function sandboxHost() {
 
 async function durability() {
   const r = await call('GET', '/sandbox/status').catch(() => null)
+  const postgres = r?.json?.postgres
+  if (postgres) {
+    // off would lose acknowledged commits to a crash of the server
+    const commit = String(postgres.synchronous_commit)
+    print(
+      'PostgreSQL durability',
+      commit !== 'off',
+      `synchronous_commit = ${commit}, server ${postgres.server_version}`,
+    )
+    return
+  }
   const sync = r?.json?.sqlite?.synchronous
   const journal = r?.json?.sqlite?.journal_mode
   const names: Record<number, string> = { 0: 'OFF', 1: 'NORMAL', 2: 'FULL', 3: 'EXTRA' }

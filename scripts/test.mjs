@@ -3,6 +3,7 @@
 // lint, type check, build, unit and service tests (Vitest), browser tests (Playwright).
 import { spawnSync } from 'node:child_process'
 import { readFileSync, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { postgresBin, startCluster } from './pg-cluster.mjs'
 
 const results = { passed: 0, failed: 0 }
 let broken = false
@@ -39,19 +40,51 @@ for (const [name, args] of [
   }
 }
 
-rmSync('test-results/unit.json', { force: true })
-run('unit and service tests', npx, [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-])
-const unit = readJson('test-results/unit.json')
-if (unit) {
-  results.passed += unit.numPassedTests
-  results.failed += unit.numFailedTests + (unit.numRuntimeErrorTestSuites ?? 0)
-} else results.failed++
+/** Runs Vitest with a JSON report and adds its counts; a run that left no report is one failure. */
+function vitest(name, report, args, env = {}) {
+  rmSync(report, { force: true })
+  run(
+    name,
+    npx,
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  )
+  const counts = readJson(report)
+  if (counts) {
+    results.passed += counts.numPassedTests
+    results.failed += counts.numFailedTests + (counts.numRuntimeErrorTestSuites ?? 0)
+  } else results.failed++
+}
+
+vitest('unit and service tests', 'test-results/unit.json', [])
+
+// The service tests once more on PostgreSQL, on a throw-away cluster of its own.
+const bin = postgresBin()
+if (!bin) {
+  console.log(
+    '\n== service tests on PostgreSQL: NOT RUN, no PostgreSQL programs under /usr/lib/postgresql ' +
+      "(install Debian's postgresql package; .ci/run does)",
+  )
+} else {
+  let cluster
+  try {
+    console.log(`\n== starting a throw-away PostgreSQL cluster (${bin})`)
+    cluster = await startCluster({ bin })
+    for (const signal of ['SIGINT', 'SIGTERM'])
+      process.once(signal, () => {
+        cluster.stop()
+        process.exit(1)
+      })
+    vitest('service tests on PostgreSQL', 'test-results/unit-pg.json', ['--project', 'service'], {
+      NUVELO_TEST_PG: cluster.url,
+    })
+  } catch (err) {
+    console.log(`== the PostgreSQL cluster could not be started: ${err.message}`)
+    results.failed++
+  } finally {
+    cluster?.stop()
+  }
+}
 
 if (!broken && existsSync('dist/app/index.html')) {
   rmSync('test-results/e2e.json', { force: true })

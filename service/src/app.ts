@@ -2,11 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { loadSettings, type Settings } from './config'
 import { capConnections } from './core/connections'
 import { isUnder, type ServiceModule } from './core/module'
-import { openDb } from './db/index'
+import { exclusively, openDb } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { modules } from './modules/index'
 import { badUrlAnswer, clientErrorAnswer, mountApi, watchRequestLines } from './plugins/api'
 import { acceptEmptyJson, registerPlainErrors } from './plugins/errors'
+import { health } from './plugins/health'
 import { mountSandbox } from './plugins/sandbox'
 import { compressAnswers } from './plugins/compress'
 import { clientFiles, securityHeaders } from './plugins/static'
@@ -17,8 +18,13 @@ export async function buildApp(
   subjects: ServiceModule[] = modules,
 ): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...settingsOverride }
-  const db = await openDb(settings.dbPath)
-  await seedIfEmpty(db)
+  const db = await openDb(settings.databaseUrl || settings.dbPath)
+  try {
+    await exclusively(db, (conn) => seedIfEmpty(conn))
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
 
   const limits = settings.connections
   const app = Fastify({
@@ -61,6 +67,7 @@ export async function buildApp(
   await mountApi(app, subjects, deps)
   await mountSandbox(app, subjects, deps)
   for (const m of subjects) await m.register?.(app, deps)
+  health(app)
   await app.register(clientFiles)
   return app
 }

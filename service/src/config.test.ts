@@ -90,6 +90,13 @@ describe('loadSettings', () => {
     })
   })
 
+  it('runs on the SQLite file in one process unless told otherwise', () => {
+    expect(loadSettings({})).toMatchObject({ databaseUrl: '', workers: 1 })
+    expect(
+      loadSettings({ DATABASE_URL: ' postgresql://nuvelo:pw@db.internal:5432/nuvelo ', WORKERS: '4' }),
+    ).toMatchObject({ databaseUrl: 'postgresql://nuvelo:pw@db.internal:5432/nuvelo', workers: 4 })
+  })
+
   it('takes DOWNLOAD_KBPS=0 as an unpaced download', () => {
     expect(loadSettings({ DOWNLOAD_KBPS: '0' }).downloadKbps).toBe(0)
   })
@@ -100,6 +107,10 @@ describe('loadSettings', () => {
     ['SESSION_DAYS', '0'],
     ['DOWNLOAD_KBPS', '-5'],
     ['DOWNLOAD_KBPS', '1.5'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'four'],
+    ['DATABASE_URL', 'mysql://localhost/nuvelo'],
+    ['DATABASE_URL', 'data/nuvelo.db'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -15,8 +15,12 @@ export interface VersionInfo {
 export interface Settings {
   port: number
   host: string
-  /** SQLite file, or ":memory:" */
+  /** SQLite file, or ":memory:"; used when no databaseUrl is set */
   dbPath: string
+  /** postgres://… : the service runs on PostgreSQL, and may run as several processes */
+  databaseUrl: string
+  /** service processes on the one port (PostgreSQL only) */
+  workers: number
   /** the built client, served at / */
   clientDir: string
   /** enables /sandbox/ (the outside world's stand-ins) */
@@ -86,6 +90,13 @@ function projectPath(path: string): string {
   return path === ':memory:' || isAbsolute(path) ? path : resolve(ROOT, path)
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '').trim()
+  if (url && !/^postgres(ql)?:\/\//i.test(url))
+    throw new Error('DATABASE_URL must be a postgres:// URL (leave it empty for the SQLite file)')
+  return url
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const credentials: Record<string, string> = {}
   for (const [appid, name, fallback] of SECRET_ENV) credentials[appid] = text(env, name, fallback)
@@ -93,6 +104,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: positiveInt(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: projectPath(text(env, 'DB_PATH', 'data/nuvelo.db')),
+    databaseUrl: databaseUrl(env),
+    workers: positiveInt(env, 'WORKERS', 1),
     clientDir: projectPath(text(env, 'CLIENT_DIR', 'dist/app')),
     sandbox: switchedOn(env, 'SANDBOX', true),
     operatorKey: text(env, 'OPERATOR_KEY', ''),

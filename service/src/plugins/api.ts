@@ -11,7 +11,9 @@ import { findSession } from '../core/sessions'
 import type { DB } from '../db/schema'
 import type { SessionRow, UserRow } from '../modules/accounts/tables'
 import { isCallerFault, logFailure } from './errors'
+import { SharedRequests } from './replays'
 import { signatureCheck } from './signature'
+import { isPostgres } from '../db/index'
 
 // The /api plugin: one encapsulated Fastify instance under /api that owns the signature
 // check, the session, the envelope error handling and the not-found envelope. Every call
@@ -147,7 +149,9 @@ export async function mountApi(
   let scope: FastifyInstance | undefined
   await app.register(
     async (api) => {
-      const signed = signatureCheck(api.settings.credentials)
+      // one process on SQLite keeps the window itself; instances on PostgreSQL share it there
+      const shared = isPostgres(api.db) ? new SharedRequests(api.db) : undefined
+      const signed = signatureCheck(api.settings.credentials, shared, shared)
       api.addHook('onRequest', signed.onRequest)
       // before the session is looked up: a request sent again is answered as it was the first time
       api.addHook('preHandler', signed.preHandler)

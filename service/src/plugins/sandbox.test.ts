@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../config'
 import { testApp } from '../testing'
 import { isLoopback } from '../core/hosts'
+import { isPostgres } from '../db/index'
 
 const apps: FastifyInstance[] = []
 async function appWith(overrides: Partial<Settings> = {}) {
@@ -82,7 +83,9 @@ describe('sandbox status', () => {
     const res = await app.inject('/sandbox/status')
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({
-      sqlite: { synchronous: 2 },
+      ...(isPostgres(app.db)
+        ? { postgres: { server_version: expect.any(String), synchronous_commit: expect.any(String) } }
+        : { sqlite: { synchronous: 2 } }),
       memory: { rss: expect.any(Number), heapUsed: expect.any(Number) },
     })
   })

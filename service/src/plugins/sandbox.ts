@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type { Settings } from '../config'
+import { isPostgres } from '../db/index'
 import type { DB } from '../db/schema'
 import { isLoopback, isLoopbackHost } from '../core/hosts'
 import { isUnder, type ModuleDeps, type ServiceModule } from '../core/module'
@@ -41,13 +42,19 @@ export function sandboxGuard(settings: Settings) {
 
 /** What the operator (and the probe script) may want to know of the running service. */
 async function status(db: Kysely<DB>) {
+  const { rss, heapUsed } = process.memoryUsage()
+  const memory = { rss, heapUsed }
+  if (isPostgres(db)) {
+    const [settings] = (
+      await sql<{ server_version: string; synchronous_commit: string }>`
+        select current_setting('server_version') as server_version,
+               current_setting('synchronous_commit') as synchronous_commit`.execute(db)
+    ).rows
+    return { postgres: settings, memory }
+  }
   const [sync] = (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows
   const [journal] = (await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows
-  const { rss, heapUsed } = process.memoryUsage()
-  return {
-    sqlite: { synchronous: sync.synchronous, journal_mode: journal.journal_mode },
-    memory: { rss, heapUsed },
-  }
+  return { sqlite: { synchronous: sync.synchronous, journal_mode: journal.journal_mode }, memory }
 }
 
 /** Registers the /sandbox plugin in sandbox mode, with the subjects' `sandbox` parts inside it. */

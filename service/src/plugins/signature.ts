@@ -3,7 +3,7 @@ import type {
   FastifyReply,
   FastifyRequest,
   onRequestAsyncHookHandler,
-  onSendHookHandler,
+  onSendAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify'
 import { Code, fail } from '../core/envelope'
@@ -23,13 +23,19 @@ export const NONCE_BOUNDS: NonceBounds = { maxEntries: 100_000, maxBytes: 100_00
 
 export type NonceVerdict = 'ok' | 'replay' | 'busy'
 
+/** Where the nonces taken are kept: this process's book, or the database the instances share. */
+export interface NonceStore {
+  /** Records a use of the nonce; says why not when it cannot be taken (`limit` uses at most). */
+  accept(nonce: string, timestamp: number, now: number, limit?: number): NonceVerdict | Promise<NonceVerdict>
+}
+
 /**
  * Nonces seen within the window. A replay inside it is refused; outside it the timestamp
  * check refuses. The book is bounded: when full it lets its oldest entries go and from then
  * on refuses every call stamped no later than the newest of them, so that the replay of a
  * nonce it let go is refused all the same (a timestamp is signed, it cannot be moved).
  */
-export class NonceBook {
+export class NonceBook implements NonceStore {
   private readonly seen = new Map<string, { expiry: number; uses: number }>()
   private nextPrune = 0
   private usedBytes = 0
@@ -100,12 +106,12 @@ export const UPLOAD_BATCH = 9
  */
 export type Verdict = { refuse: string } | { nonce: string; again: boolean }
 
-export function check(
+export async function check(
   req: FastifyRequest,
   credentials: Record<string, string>,
-  nonces: NonceBook,
+  nonces: NonceStore,
   now = Math.floor(Date.now() / 1000),
-): Verdict {
+): Promise<Verdict> {
   const f = {
     appid: header(req, 'appid'),
     deviceid: header(req, 'deviceid'),
@@ -140,7 +146,7 @@ export function check(
   // its URL was spelled
   const nonce = f.nonce.toLowerCase()
   const uses = req.routeOptions.url === UPLOAD_PATH ? UPLOAD_BATCH : 1
-  const verdict = nonces.accept(nonce, timestamp, now, uses)
+  const verdict = await nonces.accept(nonce, timestamp, now, uses)
   if (verdict === 'busy') return refuse('请求过多，请稍后再试')
   return { nonce, again: verdict === 'replay' }
 }
@@ -187,7 +193,21 @@ interface Entry {
   settle: () => void
 }
 
-export class AnswerBook {
+/** Where the answers to first requests are kept for a request sent again. */
+export interface AnswerStore {
+  /** A nonce was taken for the first time: its answer is awaited. */
+  open(nonce: string, now: number): void
+  /** Whether an answer for the nonce may still be given again. */
+  has(nonce: string): boolean
+  /** The first request of the nonce, identified once its body was read. */
+  identify(nonce: string, request: string): void
+  /** The answer that went out for the nonce's first request; null when it cannot be given again. */
+  close(nonce: string, answer: KeptAnswer | null): void | Promise<void>
+  /** The first answer, when `request` is the very request that took the nonce; else null. */
+  again(nonce: string, request: string): Promise<KeptAnswer | null>
+}
+
+export class AnswerBook implements AnswerStore {
   private readonly kept = new Map<string, Entry>()
   private usedBytes = 0
   private nextPrune = 0
@@ -291,22 +311,24 @@ declare module 'fastify' {
  */
 export function signatureCheck(
   credentials: Record<string, string>,
-  answers = new AnswerBook(),
-  nonces = new NonceBook(),
+  answers: AnswerStore = new AnswerBook(),
+  nonces: NonceStore = new NonceBook(),
 ): {
   onRequest: onRequestAsyncHookHandler
   preHandler: preHandlerAsyncHookHandler
-  onSend: onSendHookHandler
+  onSend: onSendAsyncHookHandler
 } {
   const refuse = (reply: FastifyReply, why: string) => reply.code(200).send(fail(Code.SIGNATURE_REFUSED, why))
   return {
     async onRequest(req, reply) {
-      const v = check(req, credentials, nonces)
+      const v = await check(req, credentials, nonces)
       if ('refuse' in v) return refuse(reply, v.refuse)
       // an upload's nonce signs a batch of different files: none of them is a request sent again
       const keeps = req.routeOptions.url !== UPLOAD_PATH
       if (v.again && !(keeps && answers.has(v.nonce))) return refuse(reply, REPLAY)
       if (!v.again && keeps) answers.open(v.nonce, Math.floor(Date.now() / 1000))
+      // nothing is kept for an upload's nonce: any other request with it is refused at once
+      if (!v.again && !keeps) await answers.close(v.nonce, null)
       if (keeps) req.signedNonce = v
     },
     async preHandler(req, reply) {
@@ -318,16 +340,21 @@ export function signatureCheck(
       if (!first) return refuse(reply, REPLAY)
       return reply.code(first.status).type(first.type).send(first.body)
     },
-    onSend(req, reply, payload, done) {
+    async onSend(req, reply, payload) {
       const taken = req.signedNonce
-      if (taken && !taken.again)
-        answers.close(
+      if (taken && !taken.again) {
+        // not waited for: a request sent again meanwhile waits for the answer to be kept
+        const kept = answers.close(
           taken.nonce,
           typeof payload === 'string'
             ? { status: reply.statusCode, type: String(reply.getHeader('content-type') ?? ''), body: payload }
             : null,
         )
-      done(null, payload)
+        kept?.catch((err: unknown) =>
+          req.log.warn({ err }, 'the answer to keep for a resent request was lost'),
+        )
+      }
+      return payload
     },
   }
 }

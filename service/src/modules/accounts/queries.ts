@@ -4,6 +4,7 @@ import { ApiError, Code } from '../../core/envelope'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import type { ThirdAccountRow } from './tables'
+import { inTransaction } from '../../db/index'
 
 // SMS codes, the short-lived grants of the login providers and of our own, outside
 // identities and the accounts they are bound to.
@@ -69,7 +70,7 @@ async function sentSince(
  */
 export async function sendCode(db: Db, mobile: string, type: string, clientIp = ''): Promise<string> {
   const code = String(randomInt(10_000)).padStart(4, '0')
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (clientIp) {
       const last = await trx
         .selectFrom('sms_codes')
@@ -125,7 +126,7 @@ async function lockedMinutes(db: Db, mobile: string): Promise<number> {
  */
 export async function useCode(db: Db, mobile: string, typed: string): Promise<void> {
   if (!typed) throw new ApiError(Code.BAD_INPUT, '请输入验证码')
-  const refusal = await db.transaction().execute(async (trx): Promise<string | null> => {
+  const refusal = await inTransaction(db, async (trx): Promise<string | null> => {
     const minutes = await lockedMinutes(trx, mobile)
     if (minutes) return `验证码错误次数过多，请${minutes}分钟后再试`
     const row = await trx

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import { rngFor } from '../../core/pictures/kit'
+import { inTransaction, syncIds } from '../../db/index'
 import type { DB } from '../../db/schema'
 import { draftBill } from './seed-details'
 import { casesChanged } from './search'
@@ -31,7 +32,7 @@ export async function addCases(
   const othersWeight = others.reduce((s, [, n]) => s + n, 0)
   const perCity = new Map<string, number>()
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const last = async (table: 'cases' | 'case_trades' | 'case_materials') =>
       Number(
         (
@@ -98,6 +99,7 @@ export async function addCases(
       await flush(false)
     }
     await flush(true)
+    await syncIds(trx)
   })
   casesChanged()
   return perCity

@@ -8,6 +8,7 @@ import type { DB } from '../../db/schema'
 import { defineApi } from '../../plugins/api'
 import { materialItem, materialsByIds } from '../materials/queries'
 import { caseSummary, guideSummary } from './feed'
+import { inTransaction, largerOf } from '../../db/index'
 
 /** What a collection `type` names: how to tell the thing exists and where its count is kept. */
 export interface CollectionKind {
@@ -52,7 +53,7 @@ function countedTable(table: 'cases' | 'guides', collected: CollectionKind['coll
     async bump(db, id, delta) {
       await db
         .updateTable(table)
-        .set((eb) => ({ collection_num: eb.fn('max', [eb('collection_num', '+', delta), eb.lit(0)]) }))
+        .set((eb) => ({ collection_num: eb.fn(largerOf(db), [eb('collection_num', '+', delta), eb.lit(0)]) }))
         .where('id', '=', id)
         .execute()
     },
@@ -129,7 +130,7 @@ export async function setCollected(
   collect: boolean,
 ): Promise<void> {
   const kind = COLLECTION_KINDS[type]
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (collect) {
       const added = await trx
         .insertInto('collections')

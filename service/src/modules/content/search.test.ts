@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { KyselyPlugin } from 'kysely'
+import { sql, type KyselyPlugin } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { isPostgres } from '../../db/index'
 import { callApi, testApp } from '../../testing'
 import { addCases } from './bulk'
 import { caseSummary, readCaseQuery } from './feed'
@@ -194,6 +195,27 @@ describe('CaseSearches', () => {
       )
       for (const query of [search(), onFrom]) {
         const compiled = inFeedOrder(query).select(['id', 'created_at']).limit(4000).compile()
+        if (isPostgres(app.db)) {
+          // a few thousand rows are read faster whole: the plan asked for is the one the index gives
+          const detail = await app.db.connection().execute(async (conn) => {
+            await sql`set enable_seqscan = off`.execute(conn)
+            await sql`set enable_bitmapscan = off`.execute(conn)
+            await sql`set enable_sort = off`.execute(conn)
+            try {
+              const plan = await conn.executeQuery<{ 'QUERY PLAN': string }>({
+                ...compiled,
+                sql: `EXPLAIN ${compiled.sql}`,
+              })
+              return plan.rows.map((r) => r['QUERY PLAN']).join(' | ')
+            } finally {
+              await sql`reset all`.execute(conn)
+            }
+          })
+          expect(detail).toMatch(/Index Only Scan (Backward )?using cases_feed/)
+          expect(detail).not.toMatch(/Sort|Filter: .*\b(city|created_at)\b/)
+          if (query === onFrom) expect(detail).toMatch(/Index Cond: .*ROW\(created_at, id\) < ROW/)
+          continue
+        }
         const plan = await app.db.executeQuery<{ detail: string }>({
           ...compiled,
           sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,

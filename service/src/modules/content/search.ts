@@ -1,4 +1,5 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
+import { positionIn } from '../../db/index'
 import type { DB } from '../../db/schema'
 import type { CaseRow } from './tables'
 
@@ -33,8 +34,8 @@ export const ROOM_OPEN_FROM = 5
 export function matching(db: Kysely<DB>, q: CaseQuery): SelectQueryBuilder<DB, 'cases', object> {
   let query = db.selectFrom('cases')
   if (q.city) query = query.where('city', '=', q.city)
-  // instr, not LIKE: a typed % or _ is just a character of the name
-  if (q.comName) query = query.where(sql<boolean>`instr(com_name, ${q.comName}) > 0`)
+  // a position, not LIKE: a typed % or _ is just a character of the name
+  if (q.comName) query = query.where(positionIn(db, 'com_name', q.comName), '>', 0)
   if (q.room !== undefined) query = query.where('room', q.room >= ROOM_OPEN_FROM ? '>=' : '=', q.room)
   if (q.houseStyle !== undefined) query = query.where('house_style', '=', q.houseStyle)
   if (q.area?.min != null) query = query.where('area', '>=', q.area.min)

@@ -5,6 +5,7 @@ import { chinaTime, daysUntil } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { rateText, reduction, TimeType, validity } from './rules'
 import { UserCouponStatus, type CouponRow, type UserCouponRow } from './tables'
+import { inTransaction } from '../../db/index'
 
 export const NO_COUPON = '优惠券不存在'
 export const NOT_USABLE = '优惠券不可用'
@@ -63,7 +64,7 @@ export async function offeredCoupons(db: Kysely<DB>, userId: number | null, now:
 
 /** Claims a coupon for an owner, within its stock and his own limit; answers the u_c_id. */
 export async function claimCoupon(db: Kysely<DB>, userId: number, couponId: number, now: string) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const coupon = await trx
       .selectFrom('coupons')
       .selectAll()

@@ -7,6 +7,7 @@ import { defineApi } from '../../plugins/api'
 import { readForm, requireComplete } from './form'
 import { buildPlan } from './houseplan'
 import { containsPattern, houseQuery, houseRecord, isComplete, layoutOf, ownHouse } from './queries'
+import { inTransaction, likeEscaped, positionIn } from '../../db/index'
 
 /** An owner's houses are a few; this many is plenty and keeps the house list short. */
 export const MAX_HOUSES = 20
@@ -54,9 +55,9 @@ export function api(app: FastifyInstance): void {
       const rows = await db
         .selectFrom('communities')
         .select(['id', 'com_name'])
-        .where(sql<boolean>`com_name like ${containsPattern(typed)} escape '\\'`)
+        .where(likeEscaped(db, 'com_name', containsPattern(typed)))
         // names that start with the text first, then the shorter ones
-        .orderBy(sql`instr(com_name, ${typed}) = 1`, 'desc')
+        .orderBy((eb) => eb(positionIn(db, 'com_name', typed), '=', 1), 'desc')
         .orderBy(sql`length(com_name)`)
         .orderBy('id')
         .limit(20)
@@ -100,7 +101,7 @@ export function api(app: FastifyInstance): void {
       const form = await readForm(db, fields)
       const now = isoNow()
       // counted and added in one transaction, so that two forms sent at once cannot pass the limit together
-      const added = await db.transaction().execute(async (trx) => {
+      const added = await inTransaction(db, async (trx) => {
         const { n } = await trx
           .selectFrom('houses')
           .select((eb) => eb.fn.countAll<number>().as('n'))

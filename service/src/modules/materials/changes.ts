@@ -8,6 +8,7 @@ import { findOrder, materialLines, type OwnedOrder } from '../orders/queries'
 import { PAID, State } from '../orders/trades'
 import { brandSets, findMaterial } from './queries'
 import type { MaterialRow } from './tables'
+import { inTransaction } from '../../db/index'
 
 // An owner changing what goes into an order before he buys it: another brand for a whole
 // plumbing or electrics list, or another product for the one swappable material.
@@ -63,7 +64,7 @@ export async function changeBrand(db: Kysely<DB>, order: OwnedOrder, bid: number
   if (why) throw refuse(why)
   const set = (await brandSets(db, order.type)).find((b) => b.bid === bid)
   if (!set) throw refuse('品牌不存在')
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await stillChangeable(trx, order)
     for (const line of await materialLines(trx, order.id)) {
       const current = await findMaterial(trx, line.mid)
@@ -123,7 +124,7 @@ export async function swapMaterial(db: Kysely<DB>, order: OwnedOrder, mData: unk
   if (!material || material.type !== order.type || material.swap !== 1) throw refuse('该材料不可替换')
   if (Math.abs(next.num - line.num) > 1e-9) throw refuse('材料数量不正确')
   if (material.id === line.mid) return
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await stillChangeable(trx, order)
     await putMaterial(trx, line.id, material, line.num)
     await trx.updateTable('orders').set({ updated_at: isoNow() }).where('id', '=', order.id).execute()

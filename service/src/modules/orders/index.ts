@@ -10,6 +10,7 @@ import { NoticeKind, recordNotice } from '../messages/queries'
 import { ownUploads, uploadPath } from '../upload/queries'
 import { orderDetail, ownHouseId, ownOrder, workerState, type OwnedOrder } from './queries'
 import { PAID, State, tradeName } from './trades'
+import { inTransaction } from '../../db/index'
 
 // Orders: a house project's orders per trade, booking a tradesman, the order's detail and the
 // owner's acceptance. The service moves an order through its states; the operator's moves are
@@ -207,7 +208,7 @@ export function api(app: FastifyInstance): void {
 
 async function accept(db: Kysely<DB>, order: OwnedOrder) {
   const now = isoNow()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       // the expected end becomes the actual one
@@ -236,7 +237,7 @@ async function reject(db: Kysely<DB>, order: OwnedOrder, fields: Fields) {
   if (count > MAX_PICTURES) throw refuse('最多可以传9张！')
   const imgs = await ownUploads(db, order.user_id, raw)
   const now = isoNow()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('orders')
       // the platform inspects again before the owner is asked again

@@ -3,6 +3,7 @@ import { fen, lineTotal } from '../../core/money'
 import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { State } from './trades'
+import { inTransaction } from '../../db/index'
 
 type Line = {
   mid: number
@@ -277,6 +278,6 @@ export async function createProject(db: Kysely<DB>, hid: number, now = Date.now(
   }
   // a seed runs inside its own transaction already
   if (db.isTransaction) await insert(db)
-  else await db.transaction().execute(insert)
+  else await inTransaction(db, insert)
   return projectOrders(db, hid)
 }

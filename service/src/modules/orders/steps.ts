@@ -7,6 +7,7 @@ import { NoticeKind, recordNotice } from '../messages/queries'
 import { CHANGE_ID_BASE } from './payable'
 import { findOrder, materialLines, type OwnedOrder } from './queries'
 import { isCustom, PAID, State, tradeName } from './trades'
+import { inTransaction } from '../../db/index'
 
 // What the platform and the tradesman do to an order, as the operator console plays them.
 
@@ -239,7 +240,7 @@ export async function runStep(db: Kysely<DB>, name: string, id: number): Promise
   const step = Object.hasOwn(STEPS, name) ? STEPS[name] : undefined
   if (!step) return { ok: false, status: 404, error: `no such step: ${name}` }
   const now = isoNow()
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // read inside the transaction, so that the state the step fits is the state it changes
     const order = await findOrder(trx, id)
     if (!order) return { ok: false, status: 404, error: 'no such order' }

@@ -18,6 +18,7 @@ import { findChange, findOrder, latestChange, NO_ORDER, orderFees, type OwnedOrd
 import { PAID, State, tradeName } from '../orders/trades'
 import { alipayOrder, wechatOrder, type PayKeys } from './providers'
 import { PayStatus, type PaymentRow } from './tables'
+import { inTransaction } from '../../db/index'
 
 /** Which endpoints: materials (also prepayments and change orders) or labour (also final payments). */
 export type Family = 'materials' | 'labour'
@@ -92,7 +93,7 @@ export async function askPayment(
   req: { userId: number; id: number; userCouponId: number; family: Family; provider: Provider },
 ): Promise<PaymentAsked> {
   const now = isoNow()
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { order, due } = await ownTarget(trx, req.userId, req.id, req.family)
     // coupons reduce materials; a labour payment is charged in full and leaves the coupon alone
     const coupon =
@@ -193,7 +194,7 @@ async function stillFits(db: Kysely<DB>, p: PaymentRow): Promise<OwnedOrder | nu
  * fits is closed instead.
  */
 export async function confirmPayment(db: Kysely<DB>, paymentId: number): Promise<Settled> {
-  return db.transaction().execute(async (trx): Promise<Settled> => {
+  return inTransaction(db, async (trx): Promise<Settled> => {
     const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!p) return { ok: false, status: 404, error: 'no such payment' }
     if (p.status === PayStatus.PAID) return { ok: true, payment: p }
@@ -278,7 +279,7 @@ export async function endPayment(
   paymentId: number,
   status: typeof PayStatus.FAILED | typeof PayStatus.CANCELLED,
 ): Promise<Settled> {
-  return db.transaction().execute(async (trx): Promise<Settled> => {
+  return inTransaction(db, async (trx): Promise<Settled> => {
     const p = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
     if (!p) return { ok: false, status: 404, error: 'no such payment' }
     if (p.status === status) return { ok: true, payment: p }

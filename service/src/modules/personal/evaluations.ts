@@ -10,6 +10,7 @@ import { findOrder, NO_ORDER } from '../orders/queries'
 import type { OrderRow, WorkerRow } from '../orders/tables'
 import { State, tradeName } from '../orders/trades'
 import type { CommentRow } from './tables'
+import { inTransaction } from '../../db/index'
 
 // Evaluations: once an order is finished and its labour paid (state 7), its owner rates the
 // tradesman once; that closes the order (state 8).
@@ -141,7 +142,7 @@ export function registerEvaluations(app: FastifyInstance): void {
     'comment/WorkerComment',
     async ({ db, user, fields }) => {
       const orderId = optInt(fields, 'order_id')
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const order = orderId ? await findOrder(trx, orderId) : undefined
         if (!order || order.user_id !== user!.id) throw new ApiError(Code.NOT_FOUND, NO_ORDER)
         const given = await trx

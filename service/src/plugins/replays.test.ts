@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp } from '../testing'
+import { ANSWER_KEEP_SECONDS, SHARED_BOUNDS, SharedRequests } from './replays'
+import { WINDOW_SECONDS } from './signature'
+
+// The window the instances share, on the database the tests run on.
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await testApp()
+})
+afterAll(() => app.close())
+
+let n = 0
+const nonce = () => (++n).toString(16).padStart(32, 'a')
+const T = 1_900_000_000
+const answer = { status: 200, type: 'application/json', body: '{"code":200}' }
+
+describe('the shared nonce window', () => {
+  it('takes a nonce once, on any instance of the database', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db)
+    const x = nonce()
+    expect(await one.accept(x, T, T)).toBe('ok')
+    expect(await other.accept(x, T, T + 1)).toBe('replay')
+    expect(await one.accept(x, T, T + 2)).toBe('replay')
+    expect(await other.accept(nonce(), T, T)).toBe('ok')
+  })
+
+  it('takes the nonces of calls arriving together each once, a nonce sent twice among them once', async () => {
+    const book = new SharedRequests(app.db)
+    const xs = Array.from({ length: 20 }, nonce)
+    const verdicts = await Promise.all([...xs, xs[3]].map((x) => book.accept(x, T, T)))
+    expect(verdicts.filter((v) => v === 'ok')).toHaveLength(20)
+    expect(verdicts.at(-1)).toBe('replay')
+  })
+
+  it('takes an upload batch’s nonce as many times as the batch may hold, and no more', async () => {
+    const book = new SharedRequests(app.db)
+    const x = nonce()
+    const verdicts = await Promise.all(Array.from({ length: 12 }, () => book.accept(x, T, T, 9)))
+    expect(verdicts.filter((v) => v === 'ok')).toHaveLength(9)
+    expect(verdicts.filter((v) => v === 'replay')).toHaveLength(3)
+  })
+
+  it('takes a nonce afresh once its row has lapsed, and lets lapsed rows go', async () => {
+    const book = new SharedRequests(app.db)
+    const x = nonce()
+    expect(await book.accept(x, T, T)).toBe('ok')
+    const later = T + WINDOW_SECONDS + 1
+    expect(await book.accept(x, later, later)).toBe('ok')
+    const y = nonce()
+    await book.accept(y, T, T)
+    await book.prune(later)
+    const left = await app.db
+      .selectFrom('request_nonces')
+      .select('nonce')
+      .where('nonce', 'in', [x, y])
+      .execute()
+    expect(left.map((r) => r.nonce)).toEqual([x])
+  })
+})
+
+describe('the answers the instances share', () => {
+  it('gives the first answer to the very same request on another instance, and nothing to another', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db)
+    const x = nonce()
+    await one.accept(x, T, T)
+    one.identify(x, 'print-1')
+    await one.close(x, answer)
+    expect(await other.again(x, 'print-1')).toEqual(answer)
+    expect(await other.again(x, 'print-2')).toBeNull()
+    expect(await other.again(nonce(), 'print-1')).toBeNull()
+  })
+
+  it('waits for the first request to be answered', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db)
+    const x = nonce()
+    await one.accept(x, T, T)
+    one.identify(x, 'print')
+    const waiting = other.again(x, 'print')
+    await new Promise((r) => setTimeout(r, 60))
+    await one.close(x, answer)
+    expect(await waiting).toEqual(answer)
+  })
+
+  it('gives up waiting for an instance that never answers', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db, { ...SHARED_BOUNDS, waitMs: 100 })
+    const x = nonce()
+    await one.accept(x, T, T)
+    expect(await other.again(x, 'print')).toBeNull()
+  })
+
+  it.each([
+    ['an answer too large to keep', { ...answer, body: 'x'.repeat(SHARED_BOUNDS.maxAnswerBytes + 1) }, 0],
+    ['an answer past its keeping time', answer, WINDOW_SECONDS - ANSWER_KEEP_SECONDS + 1],
+  ])('refuses a request sent again for %s', async (_name, first, after) => {
+    const book = new SharedRequests(app.db)
+    const x = nonce()
+    const now = Math.floor(Date.now() / 1000)
+    await book.accept(x, now, now)
+    book.identify(x, 'print')
+    await book.close(x, first)
+    if (after) await book.prune(now + after)
+    expect(await book.again(x, 'print')).toBeNull()
+  })
+
+  it('keeps the newest answers within its bound', async () => {
+    const book = new SharedRequests(app.db, { ...SHARED_BOUNDS, maxEntries: 2 })
+    // later than every other answer of this file
+    const now = T + 1000
+    const xs = [nonce(), nonce(), nonce()]
+    for (const [i, x] of xs.entries()) {
+      await book.accept(x, now + i, now + i)
+      book.identify(x, 'print')
+      await book.close(x, answer)
+    }
+    await book.prune(now)
+    expect(await book.again(xs[0], 'print')).toBeNull()
+    expect(await book.again(xs[2], 'print')).toEqual(answer)
+    // the rest of the table is not this test's: only these three are counted
+    const kept = await app.db
+      .selectFrom('request_nonces')
+      .select('nonce')
+      .where('nonce', 'in', xs)
+      .where('body', 'is not', null)
+      .execute()
+    expect(kept).toHaveLength(2)
+  })
+})

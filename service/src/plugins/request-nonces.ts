@@ -1,0 +1,46 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Migration } from '../db/migrator'
+
+// The table of the nonce window the instances share (see replays.ts). Apart from the code that
+// uses it, so that the migrations' list reads it without loading the database code.
+
+export interface RequestNoncesTable {
+  nonce: string
+  /** Unix seconds; the row goes once the timestamp check refuses the nonce anyway */
+  expires_at: number
+  uses: number
+  /** 1 once the first request's answer went out */
+  settled: number
+  request: string | null
+  status: number | null
+  type: string | null
+  body: string | null
+}
+
+export const requestNonces: Migration = {
+  name: '068_request_nonces',
+  async up(db: Kysely<any>) {
+    // on PostgreSQL the table is unlogged: a nonce is written with every call and need not
+    // wait for the log; after a crash the window starts empty, which the timestamp bounds
+    let table = db.schema.createTable('request_nonces')
+    if (db.getExecutor().adapter instanceof PostgresAdapter) table = table.modifyFront(sql`unlogged`)
+    await table
+      .addColumn('nonce', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('uses', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('settled', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('request', 'text')
+      .addColumn('status', 'integer')
+      .addColumn('type', 'text')
+      .addColumn('body', 'text')
+      .execute()
+    await db.schema.createIndex('request_nonces_expiry').on('request_nonces').column('expires_at').execute()
+    // the answers still kept, apart: letting them go reads only those, not the whole window
+    await db.schema
+      .createIndex('request_nonces_answers')
+      .on('request_nonces')
+      .column('expires_at')
+      .where(sql.ref('body'), 'is not', null)
+      .execute()
+  },
+}
