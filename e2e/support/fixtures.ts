@@ -22,6 +22,10 @@ function freePort(): Promise<number> {
   })
 }
 
+// each worker's service has a throw-away SQLite file of its own; a developer's PostgreSQL
+// settings must not reach it
+const { DATABASE_URL: _db, WORKERS: _workers, ...hostEnv } = process.env
+
 async function startService(
   extraEnv: Record<string, string> = {},
   bulkCases = 0,
@@ -34,7 +38,7 @@ async function startService(
       process.execPath,
       ['--import', 'tsx', 'scripts/seed-bulk.ts', '--cases', String(bulkCases)],
       {
-        env: { ...process.env, DB_PATH: join(dir, 'test.db') },
+        env: { ...hostEnv, DB_PATH: join(dir, 'test.db') },
         encoding: 'utf8',
       },
     )
@@ -42,7 +46,7 @@ async function startService(
   }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     env: {
-      ...process.env,
+      ...hostEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: join(dir, 'test.db'),
