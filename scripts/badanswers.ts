@@ -3,7 +3,7 @@
 // left blank (or an action that ended without a word) and the loading indicators left up.
 // Every figure is 0 when the client holds.
 //
-//   npm run badanswers [-- --kinds drop,hang --screens 城市列表 --hang 8 --workers 6]
+//   npm run badanswers [-- --kinds drop,hang --screens 城市列表 --hang 8 --workers 6 --ended]
 //
 // The service runs from this checkout on a temporary database; a small proxy in front of it
 // (one port per kind) serves the client unchanged and spoils every /api answer by its kind.
@@ -26,6 +26,8 @@ function arg(name: string, fallback: string): string {
 }
 const HANG_MS = Math.max(3, Number(arg('hang', '8'))) * 1000
 const WORKERS = Math.max(1, Number(arg('workers', '6')))
+/** `--ended`: also print what each walk ended on */
+const ENDED = process.argv.includes('--ended')
 
 // ── the kinds of bad answers ──
 
@@ -143,7 +145,16 @@ async function startProxy(target: URL, spoil: Spoil): Promise<{ url: string; ser
   const server = createServer(async (req, res) => {
     const body = await readAll(req)
     const up = httpRequest(
-      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        // an /api answer is read and rewritten here: it must come uncompressed
+        headers: req.url?.startsWith('/api/')
+          ? { ...req.headers, 'accept-encoding': 'identity' }
+          : req.headers,
+      },
       async (answer) => {
         const got = await readAll(answer)
         if (!req.url?.startsWith('/api/')) {
@@ -214,7 +225,22 @@ interface Fixture {
   pictureGuide: number
   videoGuide: number
   houseId: number
+  /** the house's plumbing order, booked and with its materials confirmed, and its painting order */
+  order: { id: number; type: number }
+  other: { id: number; type: number }
+  /** the tradesman booked for it, followed by the owner */
+  wid: number
+  /** a material of the order's first brand */
+  mid: number
 }
+
+/** What the operator's console does, straight to the service. */
+const operator = (base: string, path: string, body: unknown = {}) =>
+  fetch(`${base}/sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 
 async function prepare(base: string): Promise<Fixture> {
   const mobile = '139' + String(randomInt(1e8)).padStart(8, '0')
@@ -261,7 +287,46 @@ async function prepare(base: string): Promise<Fixture> {
       ).data.info,
     )
   const of = (d: number) => guides.find((g) => g.distinguish === d && !g.push_banner)?.id ?? guides[0].id
-  return { token, mobile, caseId: cases.data.info[0].id, pictureGuide: of(1), videoGuide: of(3), houseId }
+  const caseId = cases.data.info[0].id as number
+
+  // a running project: a tradesman booked for the plumbing, its material list confirmed
+  await operator(base, 'houses/startProject', { hid: houseId })
+  const orders = (await api(base, 'decorate/houseOrderList', { hid: houseId }, token)).data.order_lsit as {
+    id: number
+    type: number
+  }[]
+  const order = orders.find((o) => o.type === 2) ?? orders[0]
+  // the painting offers materials to swap in
+  const other = orders.find((o) => o.type === 7) ?? orders[0]
+  const wid = (await api(base, 'decorate/workerList', { d_order_id: order.id }, token)).data.worker_list[0]
+    .id as number
+  await api(base, 'decorate/orderSelectWorker', { d_order_id: order.id, wid }, token)
+  await operator(base, `orders/${order.id}/confirm`)
+  const brands = (await api(base, 'decorate/orderMasterialBList', { d_order_id: order.id }, token)).data
+    ?.b_m_list as { m_list: { id: number }[] }[] | undefined
+  const mid = brands?.[0]?.m_list?.[0]?.id ?? 1
+  // the personal centre's lists have rows: a coupon, a collected case, a followed tradesman
+  const offer = (await api(base, 'user/couponList', {}, token)).data.list as { id: number }[]
+  await api(base, 'user/receiveUserCoupon', { coupon_id: offer[0].id }, token)
+  await api(
+    base,
+    'skill_case/Collection',
+    { collection_id: caseId, is_collection: 1, type: 1, user_type: 1 },
+    token,
+  )
+  await api(base, 'Attention/Attention', { wid, is_attention: 1 }, token)
+  return {
+    token,
+    mobile,
+    caseId,
+    pictureGuide: of(1),
+    videoGuide: of(3),
+    houseId,
+    order,
+    other,
+    wid,
+    mid,
+  }
 }
 
 // ── the screens and what they do on them ──
@@ -391,6 +456,97 @@ const SCREENS: Screen[] = [
     login: true,
     content: '.block, .fangan__none',
   },
+  // the home project
+  {
+    name: '项目订单',
+    route: (f) => `/myhome/homepro?id=${f.houseId}`,
+    login: true,
+    content: '.homepro__head',
+  },
+  {
+    name: '预约工人',
+    route: (f) => `/myhome/partwk?id=${f.other.id}&type=${f.other.type}`,
+    login: true,
+    content: '.partwk__title',
+  },
+  {
+    name: '订单进度',
+    route: (f) => `/myhome/progress_detail?id=${f.order.id}&type=${f.order.type}`,
+    login: true,
+    content: '.pd__fee',
+  },
+  {
+    name: '品牌选材',
+    route: (f) => `/goods/goodslist?id=${f.order.id}&type=${f.order.type}`,
+    login: true,
+    content: '.gl__section',
+  },
+  {
+    name: '可换材料',
+    route: (f) => `/goods/spegood?id=${f.other.id}&type=${f.other.type}`,
+    login: true,
+    content: '.goodlist__card',
+  },
+  { name: '材料详情', route: (f) => `/goods/goodsdetail?id=${f.mid}`, login: true, content: '.good__card' },
+  {
+    name: '支付面板',
+    action: true,
+    route: (f) => `/myhome/progress_detail?id=${f.order.id}&type=${f.order.type}`,
+    login: true,
+    content: '.pd__fee',
+    // the panel asks for the provider's order; where one comes, the owner cancels at the provider.
+    // He waits for the order and for the provider as long as an answer may hang.
+    act: async (page) => {
+      const wait = { timeout: HANG_MS + 5000 }
+      await tryTo(top(page).getByRole('button', { name: '确认购买材料' }).click(wait))
+      const panel = page.getByRole('dialog', { name: '确认支付' })
+      await tryTo(panel.getByRole('button', { name: /^确认支付/ }).click({ timeout: 4000 }))
+      const provider = page.getByRole('dialog', { name: /沙箱支付/ })
+      await tryTo(provider.getByRole('button', { name: '取消', exact: true }).click(wait))
+    },
+  },
+  { name: '待付款', route: () => '/pagesub/mine/dfuk', login: true, content: '.plist__house, .plist__none' },
+  // the personal centre
+  { name: '我的', route: () => '/pages/mine/mine', login: true, content: '.mine__shortcuts' },
+  { name: '领券中心', route: () => '/pagesub/coupon/coupon', login: true, content: '.ticket, .clist__empty' },
+  {
+    name: '我的优惠券',
+    route: () => '/pagesub/mine/mycoupon',
+    login: true,
+    content: '.ticket, .clist__empty',
+  },
+  { name: '我的信息', route: () => '/pagesub/mine/msg', login: true, content: '.notice, .msg__none' },
+  { name: '我的收藏', route: () => '/pagesub/mine/collect', login: true, content: '.card, .collect__none' },
+  { name: '我的关注', route: () => '/pagesub/mine/attion', login: true, content: '.att, .attion__none' },
+  {
+    name: '工人主页',
+    route: (f) => `/pagesub/mine/wkdetail?wid=${f.wid}`,
+    login: true,
+    content: '.wk__card',
+  },
+  { name: '我的评价', route: () => '/pagesub/mine/pingjia', login: true, content: '.ev, .pingjia__none' },
+  {
+    name: '评价工人',
+    route: (f) => `/pagesub/mine/plfb?wid=${f.wid}&orderid=${f.order.id}`,
+    login: true,
+    content: '.plfb__card',
+  },
+  { name: '收货地址', route: () => '/pagesub/mine/address', login: true, content: '.addr, .address__none' },
+  {
+    name: '意见反馈',
+    action: true,
+    route: () => '/pagesub/mine/feedback',
+    login: true,
+    content: 'textarea',
+    act: async (page) => {
+      const s = top(page)
+      await tap(page, '功能异常')
+      await tryTo(s.getByLabel('问题和意见').fill('页面打不开', { timeout: 4000 }))
+      await tryTo(s.getByLabel('联系电话').fill('13800000000', { timeout: 4000 }))
+      await tap(page, '提交信息')
+    },
+  },
+  { name: '设置', route: () => '/pagesub/mine/setting', login: true, content: '.setting__list' },
 ]
 
 // ── one walk: a screen under one kind of bad answer ──
@@ -406,6 +562,8 @@ interface Outcome {
   errors: string[]
   blank: string[]
   stuck: string[]
+  /** what the screen showed at the end: its content, a loading sign, words, or nothing */
+  ended?: string
 }
 
 async function walk(
@@ -491,6 +649,7 @@ async function walk(
     while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastChange < STEADY_MS))
       await page.waitForTimeout(200)
     const shown = await says()
+    out.ended = shown || 'nothing'
     // the app went on to another screen by itself (a login asked for): that screen speaks for it
     const away = !(await page.locator(`section.page[data-route="${path}"]:not([aria-hidden="true"])`).count())
     if (screen.action) {
@@ -581,10 +740,11 @@ async function main() {
     console.log(pad('screen', 14) + 'uncaught errors  blank screens  stuck indicators')
     for (const s of screens) {
       const runs = results.get(s.name) ?? []
-      const n = (key: keyof Outcome) => runs.reduce((a, r) => a + r.out[key].length, 0)
+      const n = (key: 'errors' | 'blank' | 'stuck') => runs.reduce((a, r) => a + r.out[key].length, 0)
       console.log(
         pad(s.name, 14) + String(n('errors')).padEnd(17) + String(n('blank')).padEnd(15) + n('stuck'),
       )
+      if (ENDED) console.log('    ' + runs.map((r) => `${r.kind}: ${r.out.ended ?? '-'}`).join(', '))
       for (const r of runs)
         for (const key of ['errors', 'blank', 'stuck'] as const)
           for (const what of r.out[key]) {

@@ -458,7 +458,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('should fetch the message centre with an empty body whatever the fields', async () => {
-    answer({ code: 200, msg: '', data: [] })
+    answer({ code: 200, msg: '', data: { total: 0, list: [] } })
     await getmsgCenter($Appi.getMessageList, { page: 3, type: 1 })
     expect(http.mock.calls[0][0]).toMatchObject({
       url: $config.HTTP_REQUEST_URL + 'message/getMessageList',

@@ -1,6 +1,7 @@
 import { $config } from '@/config/app'
 import { uploadFile } from '@/platform/upload'
 import * as $Appi from './appi'
+import { fig, rec, str } from './decode'
 import { request } from './request'
 import type { ImageRecord, UploadAnswer } from './types/media'
 
@@ -9,6 +10,9 @@ import type { ImageRecord, UploadAnswer } from './types/media'
  * null for any failure. Each upload carries its own signed header set: the service
  * takes a nonce once, so uploads running side by side cannot share one.
  */
+// the upload answer is a flat record, not the envelope
+const uploaded = rec<UploadAnswer>({ code: fig, path: str, id: fig })
+
 export async function postPicture(file: File, dir: string): Promise<ImageRecord | null> {
   try {
     const header = (await request.post($Appi.postFile, {})) as Record<string, string>
@@ -20,10 +24,10 @@ export async function postPicture(file: File, dir: string): Promise<ImageRecord 
       formData: { dir },
       header,
     })
-    // the upload answer is a flat record, not the envelope
-    const body = res.data as Partial<UploadAnswer> | null
-    if (!body || typeof body !== 'object' || body.code != 200) return null
-    return { aburl: String(body.path ?? ''), reurl: body.id ?? '' }
+    // an answer without the picture's address and id is a failed upload
+    const body = uploaded(res.data)
+    if (body.code != 200 || !body.path) return null
+    return { aburl: body.path, reurl: body.id }
   } catch {
     return null
   }

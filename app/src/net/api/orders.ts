@@ -1,6 +1,7 @@
 import { via, type ServiceCall } from './define'
 
-const post = via('post')
+// the home project's decoders come with its first screen
+const post = via('post', {}, () => import('../types/order-answers').then((m) => m.orderAnswers))
 
 export const gethouseOrderList: ServiceCall<'gethouseOrderList'> = post
 export const gettuijianwk: ServiceCall<'getWKlist'> = post

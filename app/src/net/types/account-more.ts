@@ -3,30 +3,35 @@ import { isHeaderText } from '@/platform/http'
 import type { UserProfile } from '@/store'
 import { bad, byPath, fig, num, opt, optNum, optStr, rec, str, txt, type Decoder } from '../decode'
 import type { AccountCalls, LoginAnswer, WechatUser } from './account'
+import { personalAnswers } from './personal-answers'
 
-// The decoders of the account calls other than the start call, fetched with the first of them.
+// The decoders of the account and personal centre calls other than the start call, fetched
+// with the first of them: one loader for both keeps the start sequence's module as small as it was.
 
 /** A token the app can keep and send: a login that hands out any other has not succeeded. */
 const token: Decoder<string> = (v) => (isHeaderText(v) ? v : bad())
 const login = rec<LoginAnswer>({ token })
 
-export const accountAnswers = byPath<Omit<AccountCalls, 'appStart'>>({
-  [$Appi.loginModel]: login,
-  [$Appi.fastLoginVerify]: rec<Partial<LoginAnswer>>({ token: opt(token) }),
-  [$Appi.getWechatUserInfo]: rec({
-    wechat_user_info: rec<WechatUser>({ openid: str, nickname: txt, headimgurl: txt }),
-  }),
-  [$Appi.thirdLogin]: login,
-  [$Appi.bindPhone]: login,
-  [$Appi.getSelfInfo]: rec({
-    info: rec<UserProfile>({
-      avatar: optStr,
-      nick: optStr,
-      mobile: optStr,
-      sex: opt(fig),
-      birthday: optStr,
-      total: optNum,
+export const accountAnswers = {
+  ...personalAnswers,
+  ...byPath<Omit<AccountCalls, 'appStart'>>({
+    [$Appi.loginModel]: login,
+    [$Appi.fastLoginVerify]: rec<Partial<LoginAnswer>>({ token: opt(token) }),
+    [$Appi.getWechatUserInfo]: rec({
+      wechat_user_info: rec<WechatUser>({ openid: str, nickname: txt, headimgurl: txt }),
     }),
-    id: num,
+    [$Appi.thirdLogin]: login,
+    [$Appi.bindPhone]: login,
+    [$Appi.getSelfInfo]: rec({
+      info: rec<UserProfile>({
+        avatar: optStr,
+        nick: optStr,
+        mobile: optStr,
+        sex: opt(fig),
+        birthday: optStr,
+        total: optNum,
+      }),
+      id: num,
+    }),
   }),
-})
+}

@@ -1,3 +1,4 @@
+import { fig, opt, optStr, rec, str, txt } from '../decode'
 import type { Call, Id, None } from './common'
 
 // The coupons: those on offer, the owner's own, and those that apply to an order being paid.
@@ -68,3 +69,16 @@ export interface CouponCalls {
   getCounpon: Call<None, { list: ClaimableCoupon[] }>
   getOneCounpon: Call<{ coupon_id: Id }, { u_c_id?: Id } | unknown[]>
 }
+
+/** A coupon that applies to an order being paid, as the usable-coupon screen shows it. */
+export const orderCoupon = rec<OrderCoupon>({
+  u_c_id: fig,
+  discount_fee: str,
+  name: txt,
+  duration: opt(fig, ''),
+  rule_type: opt(fig, ''),
+  reduce: txt,
+  full: optStr,
+  discount: txt,
+  desc: txt,
+})

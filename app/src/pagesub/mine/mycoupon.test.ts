@@ -62,10 +62,16 @@ describe('mycoupon', () => {
     expect(mycoupon).toHaveBeenCalledTimes(1)
   })
 
-  it('should say "失败，请重试" when a failure has no message, and show no list', async () => {
+  it('should say "失败，请重试" when a failure has no message, and offer to ask again', async () => {
     await open(Promise.reject({ code: 500, msg: '', data: {} }))
     expect(toasts()).toEqual(['失败，请重试'])
-    expect(w.text()).toContain('暂无优惠券')
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无优惠券')
+    vi.mocked(mycoupon).mockReturnValue(Promise.resolve({ code: 200, msg: '', data: lists }) as never)
+    await w.get('.nodata__retry').trigger('click')
+    await flushPromises()
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.findAll('.coupon-btn').length).toBeGreaterThan(0)
   })
 
   it.each([

@@ -120,18 +120,23 @@ describe('the evaluation form', () => {
     }
   })
 
-  it('should send no tradesman after his profile failed to load, and show the refusal', async () => {
-    vi.mocked(wkdetail).mockImplementation(() => Promise.reject({ code: 521, msg: '工人不存在', data: {} }))
-    vi.mocked(doComment).mockImplementation(() =>
-      Promise.reject({ code: 400, msg: '评价的工人与订单不符', data: {} }),
+  it('should offer no form after his profile failed to load, and the form once it loads again', async () => {
+    vi.mocked(wkdetail).mockImplementationOnce(() =>
+      Promise.reject({ code: 521, msg: '工人不存在', data: {} }),
     )
     const w = await open()
-    expect(w.find('.plfb__ask').exists()).toBe(false)
+    expect(toasts()).toEqual(['工人不存在'])
+    // no tradesman to name: nothing can be sent
+    expect(w.find('textarea').exists()).toBe(false)
+    expect(w.text()).toContain('加载失败')
+    await w.get('button').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('请您为防水施工工人【马俊杰师傅】点亮小星星哦~')
     await w.get('textarea').setValue('很好')
+    vi.mocked(doComment).mockReturnValue(ok({ info: 1 }))
     await w.get('.plfb__ok').trigger('click')
     await flushPromises()
-    expect(vi.mocked(doComment).mock.calls[0][1]).toMatchObject({ wid: undefined, order_id: '3' })
-    expect(toasts()).toEqual(['工人不存在', '评价的工人与订单不符'])
+    expect(vi.mocked(doComment).mock.calls[0][1]).toMatchObject({ wid: 13, order_id: '3' })
   })
 
   it('should go back without sending on 暂不评价', async () => {

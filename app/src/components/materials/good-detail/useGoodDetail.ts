@@ -7,6 +7,7 @@ import type { MaterialInfo } from '@/net/types/materials'
 import { toLogin } from '@/net/toLogin'
 import { appStore } from '@/store'
 import { useCollection } from '@/components/common/useCollection'
+import { useLoad } from '@/components/common/useLoad'
 
 /** A material's detail as both detail screens load it, and its collect icon. */
 export function useGoodDetail() {
@@ -18,13 +19,19 @@ export function useGoodDetail() {
   })
   const { is_collection, askCollected, toggleCollected } = useCollection(3)
 
-  async function loadGood(id: Id): Promise<void> {
-    state.id = id
-    void askCollected(id)
-    const a = await call(getGoodDetail($Appi.goodDetail, { mid: id }))
-    if (a.state !== 'done' || !a.data?.m_info) return
+  /** The failure's msg is toasted; without a material to show the screen offers to ask again. */
+  const good = useLoad(async () => {
+    const a = await call(getGoodDetail($Appi.goodDetail, { mid: state.id }))
+    if (a.state !== 'done') return false
     state.anlidetail = a.data.m_info
     state.imgUrls = a.data.m_info.logo ? [a.data.m_info.logo] : []
+    return true
+  })
+
+  function loadGood(id: Id): Promise<void> {
+    state.id = id
+    void askCollected(id)
+    return good.run()
   }
 
   /** A guest goes to log in and nothing is sent. */
@@ -33,5 +40,5 @@ export function useGoodDetail() {
     void toggleCollected(state.id)
   }
 
-  return { state, is_collection, loadGood, tapCollect }
+  return { state, good, is_collection, loadGood, tapCollect }
 }
