@@ -43,6 +43,17 @@ describe('the shared nonce window', () => {
     expect(verdicts.filter((v) => v === 'replay')).toHaveLength(3)
   })
 
+  it('takes no nonce spent on a single call for an upload batch, nor a batch’s for a single call', async () => {
+    const book = new SharedRequests(app.db)
+    const once = nonce()
+    expect(await book.accept(once, T, T)).toBe('ok')
+    expect(await book.accept(once, T, T, 9)).toBe('replay')
+    const batch = nonce()
+    expect(await book.accept(batch, T, T, 9)).toBe('ok')
+    expect(await book.accept(batch, T, T)).toBe('replay')
+    expect(await book.accept(batch, T, T, 9)).toBe('ok')
+  })
+
   it('takes a nonce afresh once its row has lapsed, and lets lapsed rows go', async () => {
     const book = new SharedRequests(app.db)
     const x = nonce()

@@ -97,7 +97,13 @@ export class SharedRequests implements NonceStore, AnswerStore {
       const fresh = await this.db
         .insertInto('request_nonces')
         .values(
-          [...first.values()].map((t) => ({ nonce: t.nonce, expires_at: t.expires, uses: 1, settled: 0 })),
+          [...first.values()].map((t) => ({
+            nonce: t.nonce,
+            expires_at: t.expires,
+            uses: 1,
+            allowed: t.limit,
+            settled: 0,
+          })),
         )
         .onConflict((oc) =>
           oc
@@ -105,6 +111,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
             .doUpdateSet((eb) => ({
               expires_at: eb.ref('excluded.expires_at'),
               uses: 1,
+              allowed: eb.ref('excluded.allowed'),
               settled: 0,
               request: null,
               status: null,
@@ -124,7 +131,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       for (const t of batch) t.reject(err)
       return
     }
-    // taken before: an upload batch's nonce may be taken again up to its limit
+    // taken before: an upload batch's nonce may be taken again up to its limit, if a batch took it
     for (const t of rest) {
       if (t.limit <= 1) {
         t.resolve('replay')
@@ -136,6 +143,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
           .set((eb) => ({ uses: eb('uses', '+', 1) }))
           .where('nonce', '=', t.nonce)
           .where('uses', '<', t.limit)
+          .whereRef('uses', '<', 'allowed')
           .returning('nonce')
           .executeTakeFirst()
         t.resolve(more ? 'ok' : 'replay')

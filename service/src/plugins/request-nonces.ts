@@ -9,6 +9,8 @@ export interface RequestNoncesTable {
   /** Unix seconds; the row goes once the timestamp check refuses the nonce anyway */
   expires_at: number
   uses: number
+  /** the uses the path that took the nonce first allows it (an upload batch's more than one) */
+  allowed: number
   /** 1 once the first request's answer went out */
   settled: number
   request: string | null
@@ -28,6 +30,7 @@ export const requestNonces: Migration = {
       .addColumn('nonce', 'text', (c) => c.primaryKey())
       .addColumn('expires_at', 'integer', (c) => c.notNull())
       .addColumn('uses', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('allowed', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('settled', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('request', 'text')
       .addColumn('status', 'integer')

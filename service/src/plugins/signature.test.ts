@@ -44,14 +44,17 @@ describe('nonce book', () => {
     expect(book.size).toBe(3)
   })
 
-  it('takes a nonce as many times as its limit allows, counting every use', () => {
+  it('takes a nonce as many times as the path that took it first allows, counting every use', () => {
     const book = new NonceBook()
     const t = 1_700_000_000
     expect([1, 2, 3].map(() => book.accept('batch', t, t, 3))).toEqual(['ok', 'ok', 'ok'])
     expect(book.accept('batch', t, t, 3)).toBe('replay')
+    // a nonce spent on a single call is spent, on a batch path too
     expect(book.accept('once', t, t)).toBe('ok')
-    expect(book.accept('once', t, t, 3)).toBe('ok')
-    expect(book.accept('once', t, t)).toBe('replay')
+    expect(book.accept('once', t, t, 3)).toBe('replay')
+    // and a batch's nonce takes no single call
+    expect(book.accept('both', t, t, 3)).toBe('ok')
+    expect(book.accept('both', t, t)).toBe('replay')
   })
 })
 

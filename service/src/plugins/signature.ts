@@ -36,7 +36,8 @@ export interface NonceStore {
  * nonce it let go is refused all the same (a timestamp is signed, it cannot be moved).
  */
 export class NonceBook implements NonceStore {
-  private readonly seen = new Map<string, { expiry: number; uses: number }>()
+  /** `allowed`: the uses the path that took the nonce first allows it */
+  private readonly seen = new Map<string, { expiry: number; uses: number; allowed: number }>()
   private nextPrune = 0
   private usedBytes = 0
   /** calls stamped at or before this are refused: their nonces may have been let go */
@@ -44,18 +45,22 @@ export class NonceBook implements NonceStore {
 
   constructor(private readonly bounds: NonceBounds = NONCE_BOUNDS) {}
 
-  /** Records a use of the nonce; says why not when it cannot be taken (`limit` uses at most). */
+  /**
+   * Records a use of the nonce; says why not when it cannot be taken (`limit` uses at most, and
+   * no more than the path that took it first allows: a nonce spent on another call is no
+   * upload batch's).
+   */
   accept(nonce: string, timestamp: number, now: number, limit = 1): NonceVerdict {
     if (now >= this.nextPrune) this.prune(now)
     const entry = this.seen.get(nonce)
     if (entry && entry.expiry >= now) {
-      if (entry.uses >= limit) return 'replay'
+      if (entry.uses >= Math.min(limit, entry.allowed)) return 'replay'
       entry.uses++
       return 'ok'
     }
     if (timestamp <= this.floor) return 'busy'
     if (entry) this.forget(nonce)
-    this.seen.set(nonce, { expiry: Math.max(timestamp, now) + WINDOW_SECONDS, uses: 1 })
+    this.seen.set(nonce, { expiry: Math.max(timestamp, now) + WINDOW_SECONDS, uses: 1, allowed: limit })
     this.usedBytes += nonce.length
     while (this.seen.size > this.bounds.maxEntries || this.usedBytes > this.bounds.maxBytes) {
       const [oldest, { expiry }] = this.seen.entries().next().value as [string, { expiry: number }]
