@@ -2,7 +2,7 @@
 // SQLite with one process, and PostgreSQL (a throw-away cluster with its default durability)
 // with 1, 2 and 4 worker processes. For each: the most calls answered a second, and p50 / p99
 // at 1,000 calls a second; then the query plans of the search on both databases.
-//   npm run bench:pg [-- --cases 50000 --workers 1,2,4]
+//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4]
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -106,7 +106,7 @@ if (args[0] === '--client') {
 const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 /** load processes and connections each, for the most calls a second: more than 4 workers can answer */
-const LOADERS = 4
+const LOADERS = Number(option('--loaders', '4'))
 const PER_LOADER = 16
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-pg-'))
