@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/support/chromium.ts'
 import { sign } from '../service/src/core/signing.ts'
+import { freePort } from '../e2e/support/port'
 
 // ── arguments ──
 
@@ -87,14 +88,6 @@ const KINDS: Record<string, Spoil> = {
 }
 
 // ── the service and the proxies ──
-
-async function freePort(): Promise<number> {
-  const srv = createServer()
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r))
-  const { port } = srv.address() as AddressInfo
-  await new Promise((r) => srv.close(r))
-  return port
-}
 
 async function startService(): Promise<{ url: string; stop: () => void }> {
   const port = await freePort()

@@ -7,7 +7,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
@@ -17,6 +16,7 @@ import type { DB } from '../service/src/db/schema'
 import { readCaseQuery } from '../service/src/modules/content/feed'
 import { inFeedOrder, matching } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
+import { freePort } from '../e2e/support/port'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -114,17 +114,6 @@ let service: ChildProcess | undefined
 
 function step(text: string) {
   process.stderr.write(`· ${text}\n`)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
 }
 
 async function startService(env: NodeJS.ProcessEnv): Promise<string> {

@@ -7,12 +7,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
 import { sign } from '../service/src/core/signing'
+import { freePort } from '../e2e/support/port'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -35,17 +35,6 @@ let service: ChildProcess | undefined
 
 function step(text: string) {
   process.stderr.write(`· ${text}\n`)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
 }
 
 async function startService(env: NodeJS.ProcessEnv): Promise<string> {
