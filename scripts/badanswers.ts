@@ -8,7 +8,7 @@
 // The service runs from this checkout on a temporary database; a small proxy in front of it
 // (one port per kind) serves the client unchanged and spoils every /api answer by its kind.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { createHash, randomInt } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/support/chromium.ts'
 import { sign } from '../service/src/core/signing.ts'
-import { freePort } from '../e2e/support/port'
+import { spawnService } from '../e2e/support/service'
 
 // ── arguments ──
 
@@ -89,37 +89,16 @@ const KINDS: Record<string, Spoil> = {
 
 // ── the service and the proxies ──
 
-async function startService(): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort()
+async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'nuvelo-badanswers-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'walk.db'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      SANDBOX: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stderr?.on('data', (d) => (log += d))
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start:\n' + log)), 30_000)
-    child.stdout?.on('data', (d) => {
-      log += d
-      if (String(d).includes('listening')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${log}`)))
-  })
+  const svc = await spawnService(
+    { ...process.env, DB_PATH: join(dir, 'walk.db'), UPLOAD_DIR: join(dir, 'uploads'), SANDBOX: '1' },
+    30_000,
+  )
   return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      child.kill()
+    url: svc.url,
+    stop: async () => {
+      await svc.stop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
@@ -748,7 +727,7 @@ async function main() {
   } finally {
     await browser?.close()
     for (const p of proxies) p.server.close()
-    service.stop()
+    await service.stop()
   }
   process.exit(failed ? 1 : 0)
 }

@@ -3,7 +3,7 @@
 // with 1, 2 and 4 worker processes. For each: the most calls answered a second, and p50 / p99
 // at 1,000 calls a second; then the query plans of the search on both databases.
 //   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -16,7 +16,7 @@ import type { DB } from '../service/src/db/schema'
 import { readCaseQuery } from '../service/src/modules/content/feed'
 import { inFeedOrder, matching } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
-import { freePort } from '../e2e/support/port'
+import { spawnService, type ServiceProcess } from '../e2e/support/service'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -110,52 +110,29 @@ const LOADERS = Number(option('--loaders', '4'))
 const PER_LOADER = 16
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-pg-'))
-let service: ChildProcess | undefined
+let service: ServiceProcess | undefined
 
 function step(text: string) {
   process.stderr.write(`· ${text}\n`)
 }
 
 async function startService(env: NodeJS.ProcessEnv): Promise<string> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      CLIENT_DIR: join(dir, 'no-client'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      SANDBOX: '1',
-      // the load comes from one address, over more connections than one phone opens
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  service = await spawnService({
+    ...process.env,
+    ...env,
+    LOG_LEVEL: 'warn',
+    CLIENT_DIR: join(dir, 'no-client'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    SANDBOX: '1',
+    // the load comes from one address, over more connections than one phone opens
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   })
-  service = child
-  let log = ''
-  child.stderr?.on('data', (d) => (log += d))
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start:\n' + log)), 60_000)
-    child.stdout?.on('data', (d) => {
-      if (String(d).includes('listening')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${log}`)))
-  })
-  return `http://127.0.0.1:${port}`
+  return service.url
 }
 
 async function stopService() {
-  const child = service
+  await service?.stop()
   service = undefined
-  if (!child || child.exitCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await exited
 }
 
 const percentile = (sorted: number[], p: number) =>

@@ -3,7 +3,7 @@
 // cards (DOM nodes, frame times while flinging, coming back to the tab), and the case
 // search with 50,000 cases (the most calls a second, and latencies at a fixed rate).
 //   npm run bench [-- --cases 50000 --runs 3 --no-build --only lighthouse,feed,search]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
 import { sign } from '../service/src/core/signing'
-import { freePort } from '../e2e/support/port'
+import { spawnService, type ServiceProcess } from '../e2e/support/service'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -31,32 +31,15 @@ const chromePath = findChromium()
 const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-'))
-let service: ChildProcess | undefined
+let service: ServiceProcess | undefined
 
 function step(text: string) {
   process.stderr.write(`· ${text}\n`)
 }
 
 async function startService(env: NodeJS.ProcessEnv): Promise<string> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  service = child
-  let log = ''
-  child.stderr?.on('data', (d) => (log += d))
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start:\n' + log)), 60_000)
-    child.stdout?.on('data', (d) => {
-      if (String(d).includes('listening')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${log}`)))
-  })
-  return `http://127.0.0.1:${port}`
+  service = await spawnService({ ...process.env, ...env, LOG_LEVEL: 'warn' })
+  return service.url
 }
 
 // ── Lighthouse ──
@@ -479,7 +462,6 @@ try {
   await main()
 } finally {
   agent.destroy()
-  service?.kill()
-  await new Promise((r) => setTimeout(r, 200))
+  await service?.stop()
   rmSync(dir, { recursive: true, force: true })
 }

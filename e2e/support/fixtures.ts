@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort } from './port'
+import { spawnService } from './service'
 
 export interface Service {
   url: string
@@ -17,7 +17,6 @@ async function startService(
   extraEnv: Record<string, string> = {},
   bulkCases = 0,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'nuvelo-e2e-'))
   // a feed at scale: the demo data and as many believable cases more
   if (bulkCases > 0) {
@@ -31,36 +30,20 @@ async function startService(
     )
     if (seeded.status !== 0) throw new Error('seed:bulk failed:\n' + seeded.stderr)
   }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    env: {
+  const svc = await spawnService(
+    {
       ...hostEnv,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       DB_PATH: join(dir, 'test.db'),
       UPLOAD_DIR: join(dir, 'uploads'),
       SANDBOX: '1',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stderr?.on('data', (d) => (log += d))
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start:\n' + log)), 30000)
-    child.stdout?.on('data', (d) => {
-      log += d
-      if (String(d).includes('listening')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${log}`)))
-  })
+    30_000,
+  )
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: svc.url,
     stop: async () => {
-      child.kill()
-      await new Promise((r) => setTimeout(r, 100))
+      await svc.stop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
