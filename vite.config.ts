@@ -5,6 +5,7 @@ import { rpx } from './scripts/rpx.ts'
 import { inlineIcons } from './scripts/icons.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreens } from './scripts/preload.ts'
+import { startAfterSplash } from './scripts/splash.ts'
 
 // Sizes written in rpx (750 units = the app column's width) become CSS calc()s
 // over the --rpx variable that the app root sets.
@@ -12,7 +13,7 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
-  plugins: [vue(), inlineIcons(), preloadFirstScreens(), precompress()],
+  plugins: [vue(), inlineIcons(), preloadFirstScreens(), startAfterSplash(), precompress()],
   // screens are written with <script setup>: the options API is not needed
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },

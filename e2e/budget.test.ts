@@ -17,6 +17,15 @@ test('the launch screen and the home tab load at most 60 KB of JavaScript and CS
   const pending: Promise<void>[] = []
   page.on('response', (r) => {
     const url = r.url()
+    // the page's own style and script, which draw the launch screen before the code comes
+    if (r.request().resourceType() === 'document') {
+      const inline = (html: string) =>
+        [...html.matchAll(/<(style|script)\b[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('')
+      pending.push(
+        r.text().then((t) => void sizes.set(`${url} (inline)`, gzipSync(inline(t), { level: 9 }).length)),
+      )
+      return
+    }
     if (!/\.(js|css)(\?|$)/.test(url)) return
     pending.push(
       r.body().then(

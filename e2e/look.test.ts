@@ -140,12 +140,67 @@ test.describe('the location dialog', () => {
     await expect(dialog).toHaveCount(0)
   })
 
+  test('a fix the browser refuses is told on the home tab, not over the launch screen', async ({ page }) => {
+    // no answer to the browser's question: the position is refused without a permission record
+    await page.goto('/')
+    const toast = page.getByText('访问位置被拒绝')
+    await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(toast).toHaveCount(0)
+    await page.getByRole('button', { name: /跳过/ }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await expect(toast).toBeVisible()
+  })
+
   test('is not shown over a shared case', async ({ page, service }) => {
     await refuseLocation(page, service)
     await openRoute(page, '/pagesub/detail/anlidetail?id=1')
     await expect(topPage(page).getByText('户型')).toBeVisible()
     await page.waitForTimeout(800)
     await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
+
+test.describe('the launch screen before its code', () => {
+  const splash = (page: Page) => page.locator('#splash')
+
+  test('is drawn by the page itself, with its picture and the pill at 5', async ({ page }) => {
+    await page.route('**/assets/*.js', (r) => r.abort())
+    await page.goto('/')
+    await expect(splash(page)).toBeVisible()
+    await expect(splash(page)).toHaveText('跳过5')
+    const picture = splash(page).locator('img')
+    await expect
+      .poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBeGreaterThan(0)
+    const box = await picture.boundingBox()
+    expect(box).toMatchObject({
+      x: 0,
+      y: 0,
+      width: page.viewportSize()?.width,
+      height: page.viewportSize()?.height,
+    })
+  })
+
+  test('gives way to the launch screen, which the content policy lets start', async ({ page }) => {
+    const refused: string[] = []
+    page.on(
+      'console',
+      (m) => m.type() === 'error' && /Content Security Policy/.test(m.text()) && refused.push(m.text()),
+    )
+    await page.goto('/')
+    const pill = page.getByRole('button', { name: /跳过/ })
+    await expect(pill).toHaveText('跳过5')
+    await expect(splash(page)).toHaveCount(0)
+    await pill.click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    expect(refused).toEqual([])
+  })
+
+  test('is not drawn for a link into the app', async ({ page }) => {
+    await page.goto('/#' + HOME)
+    await expect(cases(page)).toBeVisible()
+    await expect(splash(page)).toBeHidden()
   })
 })
 

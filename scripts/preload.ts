@@ -33,7 +33,8 @@ interface Asset {
 /**
  * Names those chunks, their own imports and their styles in index.html, so that the browser
  * fetches them beside the entry chunk instead of one after another as each screen mounts.
- * Styles are fetched, not applied: each screen applies its own when it loads. Scripts and
+ * Styles are fetched, not applied: each screen applies its own when it loads. A picture that
+ * index.html names by its source (the launch screen it draws itself) gets its built name. Scripts and
  * styles are asked for with CORS, as the screens' loader asks for them, or the browser would
  * fetch them twice.
  */
@@ -47,7 +48,7 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const files = Object.values(ctx.bundle ?? {}) as (Chunk | Asset)[]
         const chunks = files.filter((f): f is Chunk => f.type === 'chunk')
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -82,11 +83,15 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           attrs,
           injectTo: 'head' as const,
         })
-        return [
+        // the page's own drawing of the launch screen names its picture by its source
+        for (const [i, id] of screens.pictures.entries())
+          html = html.replaceAll(`"/${id}"`, `"${base + pictures[i]}"`)
+        const tags = [
           ...[...scripts].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
           ...[...styles].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
           ...pictures.map((f) => link({ rel: 'preload', as: 'image', href: base + f })),
         ]
+        return { html, tags }
       },
     },
   }

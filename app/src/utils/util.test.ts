@@ -285,6 +285,19 @@ describe('$L.getLocation', () => {
       expect(showModal).toHaveBeenCalledOnce()
     })
 
+    it('should keep a fix the browser refuses over the launch screen for the home tab', async () => {
+      vi.mocked(currentPath).mockReturnValue('/pages/lanch')
+      permission(1)
+      vi.mocked(getLocation).mockRejectedValue({ errMsg: 'getLocation:fail auth deny' })
+      $L.getLocation(true)
+      await flushPromises()
+      expect(showToast).not.toHaveBeenCalled()
+      tellHeldRefusal()
+      tellHeldRefusal()
+      expect(showToast).toHaveBeenCalledOnce()
+      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '访问位置被拒绝' }))
+    })
+
     it('should hold nothing when the location is granted', async () => {
       vi.mocked(currentPath).mockReturnValue('/pages/lanch')
       permission(1)

@@ -76,31 +76,31 @@ async function tellRefusal(answer: PermissionAnswer): Promise<void> {
   }
 }
 
-/** A refusal met at start, kept until the home tab shows (see `tellHeldRefusal`). */
-let heldRefusal: PermissionAnswer | null = null
+/** What went wrong at start, kept until the home tab shows (see `tellHeldRefusal`). */
+let held: (() => unknown) | null = null
 
-/** The home tab shows: the refusal met at start is told now, and once. */
+/** The home tab shows: what went wrong with the location at start is told now, and once. */
 export function tellHeldRefusal(): void {
-  const answer = heldRefusal
-  heldRefusal = null
-  if (answer !== null) void tellRefusal(answer)
+  const tell = held
+  held = null
+  tell?.()
 }
 
 /**
- * Asks for the location, then keeps the city in the store. At start (`atHome`) a refusal is
- * told on the home tab, not over whichever screen opened first.
+ * Asks for the location, then keeps the city in the store. At start (`atHome`) a refusal, or a
+ * fix the browser refuses, is told on the home tab, not over whichever screen opened first.
  */
 async function locate(atHome = false): Promise<void> {
   const answer = isIOS()
     ? await requestIOS('location')
     : await requestAndroid('android.permission.ACCESS_FINE_LOCATION')
   // a later answer stands for the held one: it is told now, or held in its place
-  heldRefusal = null
-  if (!isGranted(answer)) {
-    if (!atHome || currentPath() === HOME) return tellRefusal(answer)
-    heldRefusal = answer
-    return
+  held = null
+  const tell = (what: () => unknown) => {
+    if (!atHome || currentPath() === HOME) what()
+    else held = what
   }
+  if (!isGranted(answer)) return tell(() => tellRefusal(answer))
   try {
     const pos = await getLocation()
     appStore().UPDATE_ADDRESS_INFO({
@@ -112,7 +112,7 @@ async function locate(atHome = false): Promise<void> {
     removeStorageSync(STORAGE_KEYS.isgetLocation)
   } catch (e) {
     const msg = (e as { errMsg?: string })?.errMsg ?? String(e)
-    showToast({ title: msg.includes('auth deny') ? '访问位置被拒绝' : msg })
+    tell(() => showToast({ title: msg.includes('auth deny') ? '访问位置被拒绝' : msg }))
   }
 }
 

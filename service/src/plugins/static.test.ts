@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -68,6 +69,24 @@ describe('the client at /', () => {
     expect(csp).toContain("frame-src 'self' https://chat.example;")
     expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/)
     await app.close()
+  })
+
+  it("lets the page's own inline script run by its hash, and no other", async () => {
+    const page = mkdtempSync(join(tmpdir(), 'nuvelo-client-'))
+    const script = "\n      if (!location.hash) document.getElementById('splash').hidden = false\n    "
+    writeFileSync(
+      join(page, 'index.html'),
+      `<!doctype html><div id="splash" hidden></div><script>${script}</script>` +
+        '<script type="module" src="./assets/a.js"></script>',
+    )
+    const app = await testApp({ clientDir: page })
+    const csp = String((await app.inject('/')).headers['content-security-policy'])
+    const hash = createHash('sha256').update(script).digest('base64')
+    expect(csp).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(csp.match(/'sha256-/g)).toHaveLength(1)
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    await app.close()
+    rmSync(page, { recursive: true, force: true })
   })
 
   it('tells to build the client when it is not built', async () => {

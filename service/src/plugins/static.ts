@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -13,18 +14,39 @@ const originOfUrl = (url: string) => {
 }
 
 /**
+ * The policy's sources for the scripts written into a page (the launch screen's few lines in
+ * index.html): each allowed by its hash, so that no other inline script can run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>()
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs)) continue
+    hashes.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return [...hashes]
+}
+
+function clientScriptHashes(clientDir: string): string[] {
+  try {
+    return inlineScriptHashes(readFileSync(join(clientDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
+/**
  * What the app may load: its own files, the service (pictures, videos, calls), data: and
  * blob: pictures, the chat page in its web view, the update package's download. Styles may be
  * inline since the screens and the articles' pictures size themselves with style attributes.
  */
-export function contentPolicy(settings: Settings): string {
+export function contentPolicy(settings: Settings, scriptHashes: string[] = []): string {
   const service = originOfUrl(settings.clientOrigins.service)
   const chat = originOfUrl(settings.clientOrigins.chat) || service
   const pkg = originOfUrl(settings.appVersion.url)
   const list = (...origins: string[]) => ["'self'", ...new Set(origins.filter(Boolean))].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list('data:', 'blob:', service)}`,
     `media-src ${list('blob:', service)}`,
@@ -43,7 +65,7 @@ export function contentPolicy(settings: Settings): string {
  * pictures and the chat page do) gets the app's, which also keeps the app out of frames.
  */
 export function securityHeaders(app: FastifyInstance): void {
-  const policy = contentPolicy(app.settings)
+  const policy = contentPolicy(app.settings, clientScriptHashes(app.settings.clientDir))
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
