@@ -225,6 +225,24 @@ test.describe('nothing jumps while a screen loads', () => {
     expect(await shifts()).toEqual({ total: 0, moved: [] })
   })
 
+  test("the home tab's first frame holds the coupon banner, not a spinner in its place", async ({ page }) => {
+    await slowNetwork(page)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __paints: { kind: string; what: string }[] }
+      w.__paints = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[])
+          w.__paints.push({ kind: e.entryType, what: e.element?.getAttribute('alt') ?? e.name })
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto('/#' + HOME)
+    await expect(cases(page).getByRole('link', { name: '领取优惠券' })).toBeVisible()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    const paints = await page.evaluate(() => (window as unknown as { __paints: unknown[] }).__paints)
+    // nothing larger came before it, and nothing after
+    expect(paints).toEqual([{ kind: 'largest-contentful-paint', what: '领取优惠券' }])
+  })
+
   test('the case detail, loaded and failed', async ({ page }) => {
     await slowNetwork(page)
     const shifts = await recordShifts(page)
