@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, openRoute, type Service } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
@@ -197,10 +198,20 @@ test.describe('the launch screen before its code', () => {
     expect(refused).toEqual([])
   })
 
-  test('is not drawn for a link into the app', async ({ page }) => {
+  test('is not drawn for a link into the app, which does not fetch its code either', async ({ page }) => {
+    const manifest = JSON.parse(readFileSync('dist/app/.vite/manifest.json', 'utf8'))
+    const launchCode = manifest['src/pages/lanch.vue'].file as string
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await page.goto('/#' + HOME)
-    await expect(cases(page)).toBeVisible()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
     await expect(splash(page)).toBeHidden()
+    expect(fetched).not.toContain('/' + launchCode)
+
+    fetched.length = 0
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
+    expect(fetched).toContain('/' + launchCode)
   })
 })
 

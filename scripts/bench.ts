@@ -112,6 +112,9 @@ interface Feed {
   nodes: number
   p95: number
   max: number
+  /** frames that took longer than one 60 Hz frame and its timer's jitter: dropped frames */
+  long: number
+  count: number
   back: number
   kept: boolean
 }
@@ -161,7 +164,15 @@ async function feed(base: string): Promise<Feed> {
     const frames = await flings(list)
 
     const back = await backToTab(page, list)
-    return { nodes, p95: percentile(frames, 95), max: frames.at(-1) ?? NaN, ...back }
+    const long = frames.filter((t) => t > 1.5 * (1000 / 60)).length
+    return {
+      nodes,
+      p95: percentile(frames, 95),
+      max: frames.at(-1) ?? NaN,
+      long,
+      count: frames.length,
+      ...back,
+    }
   } finally {
     await browser.close()
   }
@@ -403,7 +414,7 @@ async function main() {
     home = await attempt('Lighthouse', () => lighthouseMedian(`${base}/#/pages/index/index`), none)
     launch = await attempt('Lighthouse', () => lighthouseMedian(`${base}/`), none)
   }
-  let f: Feed = { nodes: NaN, p95: NaN, max: NaN, back: NaN, kept: true }
+  let f: Feed = { nodes: NaN, p95: NaN, max: NaN, long: NaN, count: NaN, back: NaN, kept: true }
   if (wanted('feed')) {
     step(`the home feed with ${CARDS} cards`)
     f = await attempt('the feed', () => feed(base), f)
@@ -433,6 +444,7 @@ async function main() {
     ],
     [`home feed, ${CARDS} cards: DOM nodes`, f.nodes.toLocaleString('en'), '≤ 2,500'],
     ['  frame time while flinging: p95, max', `${ms(f.p95)}, ${ms(f.max)}`, 'p95 ≤ 16.7 ms'],
+    ['  frames longer than 1.5 frames (dropped)', `${f.long} of ${f.count}`, ''],
     [
       `back to the home tab holding ${CARDS} cards`,
       `${ms(f.back)}${f.kept ? '' : ' (scroll position lost)'}`,

@@ -13,11 +13,14 @@ export const FIRST_SCREENS = {
     'src/components/feed/mainCon/mainCon.vue',
   ],
   pictures: ['src/static/launch1.svg', 'src/static/images/yhq.svg'],
+  /** what only the launch screen needs: a link into the app, which opens without it, leaves it */
+  launch: ['src/pages/lanch.vue', 'src/static/launch1.svg'],
 }
 
 interface Chunk {
   type: 'chunk'
   fileName: string
+  code: string
   isEntry: boolean
   facadeModuleId: string | null
   moduleIds: string[]
@@ -52,15 +55,17 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
         const files = Object.values(ctx.bundle ?? {}) as (Chunk | Asset)[]
         const chunks = files.filter((f): f is Chunk => f.type === 'chunk')
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (c: Chunk) => {
-          if (c.isEntry || scripts.has(c.fileName)) return
-          scripts.add(c.fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+        // each file, with whether a screen other than the launch screen needs it
+        const scripts = new Map<string, boolean>()
+        const styles = new Map<string, boolean>()
+        const visit = (c: Chunk, launch: boolean) => {
+          if (c.isEntry || (scripts.has(c.fileName) && (launch || !scripts.get(c.fileName)))) return
+          scripts.set(c.fileName, launch)
+          for (const css of c.viteMetadata?.importedCss ?? [])
+            styles.set(css, launch && styles.get(css) !== false)
           for (const name of c.imports) {
             const dep = byName.get(name)
-            if (dep) visit(dep)
+            if (dep) visit(dep, launch)
           }
         }
         for (const id of screens.modules) {
@@ -69,7 +74,7 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           const chunk =
             chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
           if (!chunk) throw new Error(`preloadFirstScreens: no chunk is built from ${id}`)
-          visit(chunk)
+          visit(chunk, screens.launch.includes(id))
         }
         const pictures = screens.pictures.map((id) => {
           const asset = files.find(
@@ -78,18 +83,33 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           if (!asset) throw new Error(`preloadFirstScreens: ${id} is not among the built files`)
           return asset.fileName
         })
-        const link = (attrs: Record<string, string | boolean>) => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head' as const,
-        })
         // the page's own drawing of the launch screen names its picture by its source
         for (const [i, id] of screens.pictures.entries())
           html = html.replaceAll(`"/${id}"`, `"${base + pictures[i]}"`)
+        const link = (attrs: Record<string, string | boolean>, launch: boolean) => ({
+          tag: 'link',
+          attrs: launch ? { ...attrs, 'data-launch': true } : attrs,
+          injectTo: 'head' as const,
+        })
+        // the largest first, so that it is not queued behind the small ones
+        const size = (f: string) => byName.get(f)?.code.length ?? 0
+        const ordered = [...scripts].sort(([a], [b]) => size(b) - size(a))
         const tags = [
-          ...[...scripts].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: base + f })),
-          ...[...styles].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          ...pictures.map((f) => link({ rel: 'preload', as: 'image', href: base + f })),
+          ...ordered.map(([f, launch]) =>
+            link({ rel: 'modulepreload', crossorigin: true, href: base + f }, launch),
+          ),
+          // a style sheet the page already applies needs no preload
+          ...[...styles]
+            .filter(([f]) => !html.includes(`href="${base + f}"`))
+            .map(([f, launch]) =>
+              link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f }, launch),
+            ),
+          ...pictures.map((f, i) =>
+            link(
+              { rel: 'preload', as: 'image', href: base + f },
+              screens.launch.includes(screens.pictures[i]),
+            ),
+          ),
         ]
         return { html, tags }
       },
