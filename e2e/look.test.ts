@@ -198,6 +198,22 @@ test.describe('the launch screen before its code', () => {
     expect(refused).toEqual([])
   })
 
+  test('gives way to another screen when the app is sent there before the launch screen came', async ({
+    page,
+  }) => {
+    await page.route('**/assets/*.js', async (r) => {
+      await new Promise((done) => setTimeout(done, 300))
+      await r.continue()
+    })
+    await page.goto('/')
+    await expect(splash(page)).toBeVisible()
+    // the same page, another route
+    await page.goto('/#' + HOME)
+    await expect(cases(page)).toBeVisible()
+    await expect(splash(page)).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '搜索' }).click()
+  })
+
   test('is not drawn for a link into the app, which does not fetch its code either', async ({ page }) => {
     const manifest = JSON.parse(readFileSync('dist/app/.vite/manifest.json', 'utf8'))
     const launchCode = manifest['src/pages/lanch.vue'].file as string
