@@ -85,6 +85,23 @@ describe('the answers the instances share', () => {
     expect(await other.again(nonce(), 'print-1')).toBeNull()
   })
 
+  it('gives back as text an answer kept as its bytes, among answers closed together', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db)
+    const bodies = [Buffer.from('{"msg":"郑州市 · 案例"}'), '{"msg":"成功"}', null]
+    const xs = bodies.map(() => nonce())
+    for (const x of xs) {
+      await one.accept(x, T, T)
+      one.identify(x, 'print')
+    }
+    await Promise.all(xs.map((x, i) => one.close(x, bodies[i] && { ...answer, body: bodies[i] })))
+    expect(await Promise.all(xs.map((x) => other.again(x, 'print')))).toEqual([
+      { ...answer, body: '{"msg":"郑州市 · 案例"}' },
+      { ...answer, body: '{"msg":"成功"}' },
+      null,
+    ])
+  })
+
   it('waits for the first request to be answered', async () => {
     const one = new SharedRequests(app.db)
     const other = new SharedRequests(app.db)

@@ -183,7 +183,9 @@ export class SharedRequests implements NonceStore, AnswerStore {
       if (isPostgres(this.db)) {
         const rows = batch.map(
           (c) =>
-            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${c.kept?.body ?? null})`,
+            // the body goes as its bytes (a text parameter in binary form): the driver need
+            // neither measure nor encode a long text again
+            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${c.kept?.body ?? null}::text)`,
         )
         await sql`
           update request_nonces as r
@@ -199,7 +201,8 @@ export class SharedRequests implements NonceStore, AnswerStore {
               request: c.request,
               status: c.kept?.status ?? null,
               type: c.kept?.type ?? null,
-              body: c.kept?.body ?? null,
+              // as text: a buffer would be kept as a blob
+              body: c.kept ? String(c.kept.body) : null,
             })
             .where('nonce', '=', c.nonce)
             .where('settled', '=', 0)
