@@ -94,7 +94,9 @@ describe('the answers the instances share', () => {
       await one.accept(x, T, T)
       one.identify(x, 'print')
     }
-    await Promise.all(xs.map((x, i) => one.close(x, bodies[i] && { ...answer, body: bodies[i] })))
+    await Promise.all(
+      xs.map((x, i) => one.close(x, bodies[i] === null ? null : { ...answer, body: bodies[i] })),
+    )
     expect(await Promise.all(xs.map((x) => other.again(x, 'print')))).toEqual([
       { ...answer, body: '{"msg":"郑州市 · 案例"}' },
       { ...answer, body: '{"msg":"成功"}' },
@@ -134,6 +136,29 @@ describe('the answers the instances share', () => {
     await book.close(x, first)
     if (after) await book.prune(now + after)
     expect(await book.again(x, 'print')).toBeNull()
+  })
+
+  it('works off more lapsed nonces and answers than one statement takes', async () => {
+    const book = new SharedRequests(app.db, { ...SHARED_BOUNDS, slice: 2 })
+    const now = Math.floor(Date.now() / 1000)
+    // each in a second of its own: a slice takes the rows of whole seconds
+    const lapsed = Array.from({ length: 5 }, nonce)
+    const answered = Array.from({ length: 5 }, nonce)
+    for (const [i, x] of lapsed.entries())
+      await book.accept(x, now - 2 * WINDOW_SECONDS - i, now - 2 * WINDOW_SECONDS - i)
+    for (const [i, x] of answered.entries()) {
+      await book.accept(x, now + 10 + i, now + 10 + i)
+      book.identify(x, 'print')
+      await book.close(x, answer)
+    }
+    await book.prune(now + WINDOW_SECONDS, false)
+    const left = await app.db
+      .selectFrom('request_nonces')
+      .select(['nonce', 'body'])
+      .where('nonce', 'in', [...lapsed, ...answered])
+      .orderBy('nonce')
+      .execute()
+    expect(left).toEqual(answered.map((x) => ({ nonce: x, body: null })))
   })
 
   it('keeps the newest answers within its bound', async () => {

@@ -18,7 +18,7 @@ import {
 
 /** How often lapsed nonces and answers are let go, and how often the answers kept are counted, in seconds. */
 const PRUNE_SECONDS = 2
-const COUNT_SECONDS = 30
+const COUNT_SECONDS = 10
 
 /** A resent request's answer is kept this long (a phone sends again at once); its nonce the whole window. */
 export const ANSWER_KEEP_SECONDS = 60
@@ -28,9 +28,11 @@ export interface SharedBounds extends AnswerBounds {
   pollMs: number
   /** how long it waits for that at most, ms; then it is refused as a replay */
   waitMs: number
+  /** rows let go or cleared by one statement at most: a backlog is worked off in slices */
+  slice: number
 }
 
-export const SHARED_BOUNDS: SharedBounds = { ...ANSWER_BOUNDS, pollMs: 20, waitMs: 10_000 }
+export const SHARED_BOUNDS: SharedBounds = { ...ANSWER_BOUNDS, pollMs: 20, waitMs: 10_000, slice: 1_000 }
 
 interface Take {
   nonce: string
@@ -232,16 +234,24 @@ export class SharedRequests implements NonceStore, AnswerStore {
     }
   }
 
-  /** Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers kept. */
+  /**
+   * Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers
+   * kept. In slices of rows, by ranges of expiry on the indexes, with a turn for the calls in
+   * between: one statement over tens of thousands of answers (the bound exceeded, a backlog
+   * after a stop) held the table for most of a second, and the calls waited behind it.
+   */
   async prune(now: number, counting = true): Promise<void> {
-    await this.db.deleteFrom('request_nonces').where('expires_at', '<', now).execute()
-    const clear = { status: null, type: null, body: null }
-    await this.db
-      .updateTable('request_nonces')
-      .set(clear)
-      .where('body', 'is not', null)
-      .where('expires_at', '<', now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS)
-      .execute()
+    await this.sliced(false, now, (below) =>
+      this.db.deleteFrom('request_nonces').where('expires_at', '<', below).execute(),
+    )
+    const clear = (below: number) =>
+      this.db
+        .updateTable('request_nonces')
+        .set({ status: null, type: null, body: null })
+        .where('body', 'is not', null)
+        .where('expires_at', '<', below)
+        .execute()
+    await this.sliced(true, now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
     if (!counting) return
     const edge = await this.db
       .selectFrom('request_nonces')
@@ -251,12 +261,23 @@ export class SharedRequests implements NonceStore, AnswerStore {
       .offset(this.bounds.maxEntries)
       .limit(1)
       .executeTakeFirst()
-    if (edge)
-      await this.db
-        .updateTable('request_nonces')
-        .set(clear)
-        .where('body', 'is not', null)
-        .where('expires_at', '<=', edge.expires_at)
-        .execute()
+    if (edge) await this.sliced(true, edge.expires_at + 1, clear)
+  }
+
+  /**
+   * Runs `work(below)` for rising bounds up to `end`, each taking about a slice more of the
+   * rows that expire before it (of those with an answer, when `answers`); rows of one second
+   * go together.
+   */
+  private async sliced(answers: boolean, end: number, work: (below: number) => Promise<unknown>) {
+    for (;;) {
+      let next = this.db.selectFrom('request_nonces').select('expires_at').where('expires_at', '<', end)
+      if (answers) next = next.where('body', 'is not', null)
+      const edge = await next.orderBy('expires_at').offset(this.bounds.slice).limit(1).executeTakeFirst()
+      const below = edge ? Math.min(edge.expires_at + 1, end) : end
+      await work(below)
+      if (below >= end) return
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
   }
 }

@@ -111,9 +111,10 @@ describe('CaseSearches', () => {
   /** The searches over a database that counts the statements it is sent. */
   function counted(limits = SEARCH_LIMITS) {
     const sent = { n: 0 }
+    // counted as their results come: a subquery is part of its statement
     const counter: KyselyPlugin = {
-      transformQuery: (args) => (sent.n++, args.node),
-      transformResult: async (args) => args.result,
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => (sent.n++, args.result),
     }
     return { searches: new CaseSearches(app.db.withPlugin(counter), limits), sent }
   }
