@@ -5,7 +5,7 @@
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
 // the others, so that neither takes the other's CPU on a shared machine (--no-pin: not).
-//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --no-pin]
+//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 32 --no-pin]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -55,7 +55,8 @@ const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 /** load processes and connections each, for the most calls a second: more than 4 workers can answer */
 const LOADERS = Number(option('--loaders', '4'))
-const PER_LOADER = 16
+// 16 in all were too few to keep four workers busy: each call waits for PostgreSQL in between
+const PER_LOADER = Number(option('--connections', '32'))
 
 // ── cores: the load on the last few, the service and PostgreSQL on the rest ──
 
