@@ -236,11 +236,13 @@ export async function openLoop(
     const due = t0 + (i * 1000) / rate
     const wait = due - performance.now()
     if (wait > 1) await new Promise((r) => setTimeout(r, wait))
+    // from when it was due, or from when it went, if that was a little earlier
+    const from = Math.min(due, performance.now())
     pending.push(
       (async () => {
         const c = await connection()
         const code = await c.send(requests[i])
-        latencies.push(performance.now() - due)
+        latencies.push(performance.now() - from)
         if (!good(code)) failed++
         release(c)
       })(),
