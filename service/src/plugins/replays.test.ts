@@ -161,6 +161,32 @@ describe('the answers the instances share', () => {
     expect(left).toEqual(answered.map((x) => ({ nonce: x, body: null })))
   })
 
+  it('clears the window from one instance at a time, each turn after another’s doing the work', async () => {
+    const books = [new SharedRequests(app.db), new SharedRequests(app.db), new SharedRequests(app.db)]
+    const now = Math.floor(Date.now() / 1000)
+    // written as such: a first call taking nonces would start a turn of its own
+    const lapse = async () => {
+      const xs = Array.from({ length: 3 }, nonce)
+      await app.db
+        .insertInto('request_nonces')
+        .values(xs.map((x) => ({ nonce: x, expires_at: now - 1, uses: 1, allowed: 1, settled: 1 })))
+        .execute()
+      return xs
+    }
+    const left = (xs: string[]) =>
+      app.db.selectFrom('request_nonces').select('nonce').where('nonce', 'in', xs).execute()
+    // at the same time: whichever does it, it is done once they are through
+    const first = await lapse()
+    await Promise.all(books.map((b) => b.pruneShared(now, true)))
+    expect(await left(first)).toEqual([])
+    // one after another, on other instances: the lock of the last turn is let go
+    for (const book of books) {
+      const more = await lapse()
+      await book.pruneShared(now, true)
+      expect(await left(more)).toEqual([])
+    }
+  })
+
   it('keeps the newest answers within its bound', async () => {
     const book = new SharedRequests(app.db, { ...SHARED_BOUNDS, maxEntries: 2 })
     // later than every other answer of this file

@@ -19,6 +19,8 @@ import {
 /** How often lapsed nonces and answers are let go, and how often the answers kept are counted, in seconds. */
 const PRUNE_SECONDS = 2
 const COUNT_SECONDS = 10
+/** The advisory lock held by the instance that clears the window meanwhile. */
+const PRUNE_LOCK = 7_216_003
 
 /** A resent request's answer is kept this long (a phone sends again at once); its nonce the whole window. */
 export const ANSWER_KEEP_SECONDS = 60
@@ -70,7 +72,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       this.nextPrune = now + PRUNE_SECONDS
       const counting = now >= this.nextCount
       if (counting) this.nextCount = now + COUNT_SECONDS
-      this.prune(now, counting).catch(() => {
+      this.pruneShared(now, counting).catch(() => {
         // tried again at the next prune; the rows only wait longer
       })
     }
@@ -235,25 +237,44 @@ export class SharedRequests implements NonceStore, AnswerStore {
   }
 
   /**
+   * One instance at a time clears the window: the others find it being done and skip their
+   * turn, instead of doing the same work again, each waiting on the others' rows.
+   */
+  async pruneShared(now: number, counting = true): Promise<void> {
+    if (!isPostgres(this.db)) return this.prune(now, counting)
+    await this.db.connection().execute(async (conn) => {
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PRUNE_LOCK}) as got`.execute(
+        conn,
+      )
+      if (!rows[0]?.got) return
+      try {
+        await this.prune(now, counting, conn)
+      } finally {
+        await sql`select pg_advisory_unlock(${PRUNE_LOCK})`.execute(conn)
+      }
+    })
+  }
+
+  /**
    * Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers
    * kept. In slices of rows, by ranges of expiry on the indexes, with a turn for the calls in
    * between: one statement over tens of thousands of answers (the bound exceeded, a backlog
    * after a stop) held the table for most of a second, and the calls waited behind it.
    */
-  async prune(now: number, counting = true): Promise<void> {
-    await this.sliced(false, now, (below) =>
-      this.db.deleteFrom('request_nonces').where('expires_at', '<', below).execute(),
+  async prune(now: number, counting = true, db: Kysely<DB> = this.db): Promise<void> {
+    await this.sliced(db, false, now, (below) =>
+      db.deleteFrom('request_nonces').where('expires_at', '<', below).execute(),
     )
     const clear = (below: number) =>
-      this.db
+      db
         .updateTable('request_nonces')
         .set({ status: null, type: null, body: null })
         .where('body', 'is not', null)
         .where('expires_at', '<', below)
         .execute()
-    await this.sliced(true, now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
+    await this.sliced(db, true, now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
     if (!counting) return
-    const edge = await this.db
+    const edge = await db
       .selectFrom('request_nonces')
       .select('expires_at')
       .where('body', 'is not', null)
@@ -261,7 +282,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       .offset(this.bounds.maxEntries)
       .limit(1)
       .executeTakeFirst()
-    if (edge) await this.sliced(true, edge.expires_at + 1, clear)
+    if (edge) await this.sliced(db, true, edge.expires_at + 1, clear)
   }
 
   /**
@@ -269,9 +290,14 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * rows that expire before it (of those with an answer, when `answers`); rows of one second
    * go together.
    */
-  private async sliced(answers: boolean, end: number, work: (below: number) => Promise<unknown>) {
+  private async sliced(
+    db: Kysely<DB>,
+    answers: boolean,
+    end: number,
+    work: (below: number) => Promise<unknown>,
+  ) {
     for (;;) {
-      let next = this.db.selectFrom('request_nonces').select('expires_at').where('expires_at', '<', end)
+      let next = db.selectFrom('request_nonces').select('expires_at').where('expires_at', '<', end)
       if (answers) next = next.where('body', 'is not', null)
       const edge = await next.orderBy('expires_at').offset(this.bounds.slice).limit(1).executeTakeFirst()
       const below = edge ? Math.min(edge.expires_at + 1, end) : end
