@@ -274,6 +274,9 @@ async function main() {
     }[] = []
     for (const [name, env] of scenarios) {
       step(`case search on ${name}`)
+      // each scenario on an empty nonce window, as the first: the last one's tens of thousands
+      // of kept answers would be cleared while this one is measured
+      if (env.DATABASE_URL) spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces'], { stdio: 'inherit' })
       const base = await startService(env)
       try {
         await settle(base)
