@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely'
 import { isPostgres, openDb } from '../service/src/db/index'
 import type { DB } from '../service/src/db/schema'
 import { readCaseQuery } from '../service/src/modules/content/feed'
-import { inFeedOrder, matching } from '../service/src/modules/content/search'
+import { inFeedOrder, matching, SEARCH_LIMITS, walkStep } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
 import { closedLoop, Connection, openLoop, signedRequests, type Call, type Done } from './load'
@@ -180,27 +180,14 @@ async function steady(base: string) {
 /** The plans of the search's queries: its first step on the index, a later one, and a page's rows. */
 async function plans(db: Kysely<DB>): Promise<string[]> {
   const q = readCaseQuery(FIELDS)
+  const { step } = SEARCH_LIMITS
   const first = await inFeedOrder(matching(db, q).select(['id', 'created_at']))
-    .limit(1000)
+    .limit(step)
     .execute()
   const last = first[first.length - 1]
   const queries: [string, { sql: string; parameters: readonly unknown[] }][] = [
-    [
-      'first step of the walk',
-      inFeedOrder(matching(db, q).select(['id', 'created_at']))
-        .limit(1000)
-        .compile(),
-    ],
-    [
-      'a later step, on from a case',
-      inFeedOrder(
-        matching(db, q)
-          .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(last.created_at, last.id)))
-          .select(['id', 'created_at']),
-      )
-        .limit(1000)
-        .compile(),
-    ],
+    [`first step of the walk (${step} ids as one text)`, walkStep(db, q, undefined, step).compile()],
+    ['a later step, on from a case', walkStep(db, q, last, step).compile()],
     [
       'a page of rows by id',
       db
