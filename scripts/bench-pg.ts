@@ -1,22 +1,23 @@
 // Measures the case search for 郑州市 with 50,000 bulk-seeded cases, side by side in one run:
 // SQLite with one process, and PostgreSQL (a throw-away cluster with its default durability)
 // with 1, 2 and 4 worker processes. For each: the most calls answered a second, and p50 / p99
-// at 1,000 calls a second; then the query plans of the search on both databases.
-//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4]
+// at 1,000 calls a second; then the query plans of the search on both databases. The load is
+// scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
+// Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
+// the others, so that neither takes the other's CPU on a shared machine (--no-pin: not).
+//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 32 --no-pin]
 import { spawn, spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import http from 'node:http'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
-import { sign } from '../service/src/core/signing'
 import { isPostgres, openDb } from '../service/src/db/index'
 import type { DB } from '../service/src/db/schema'
 import { readCaseQuery } from '../service/src/modules/content/feed'
-import { inFeedOrder, matching } from '../service/src/modules/content/search'
+import { inFeedOrder, matching, SEARCH_LIMITS, walkStep } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
+import { closedLoop, Connection, openLoop, signedRequests, type Call, type Done } from './load'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -30,74 +31,21 @@ const RATE = 1_000
 const APPID = 'nuveloAndroidTest'
 const SECRET = process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey'
 
-function headers(): Record<string, string> {
-  const signed = {
-    appid: APPID,
-    deviceid: 'bench-device',
-    nonce: randomBytes(16).toString('hex'),
-    timestamp: String(Math.floor(Date.now() / 1000)),
-    versions: '1.0.0',
-  }
-  return { 'content-type': 'application/json', ...signed, signature: sign(signed, SECRET) }
-}
-
-/** One search; resolves with its answer's code, 0 when there was none. */
-function call(agent: http.Agent, base: string, body: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = http.request(
-      `${base}${SEARCH}`,
-      { method: 'POST', agent, headers: headers(), timeout: 30_000 },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve(Number(JSON.parse(Buffer.concat(chunks).toString()).code))
-          } catch {
-            resolve(0)
-          }
-        })
-        res.on('error', () => resolve(0))
-      },
-    )
-    req.on('error', () => resolve(0))
-    req.on('timeout', () => req.destroy())
-    req.end(body)
-  })
-}
+const searchAt = (base: string): Call => ({
+  base,
+  path: SEARCH,
+  body: JSON.stringify(FIELDS),
+  appid: APPID,
+  secret: SECRET,
+})
 
 const good = (code: number) => code === 200 || code === 30
 
 // ── a load process: `--client BASE MS CONNECTIONS` prints what it got done ──
 
-async function client(base: string, ms: number, connections: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const body = JSON.stringify(FIELDS)
-  let done = 0
-  let failed = 0
-  let counting = false
-  let end = Date.now() + ms + 300
-  const loop = async () => {
-    while (Date.now() < end) {
-      const code = await call(agent, base, body)
-      if (!counting) continue
-      done++
-      if (!good(code)) failed++
-    }
-  }
-  let from = 0
-  setTimeout(() => {
-    counting = true
-    from = Date.now()
-    end = from + ms
-  }, 300)
-  await Promise.all(Array.from({ length: connections }, loop))
-  agent.destroy()
-  process.stdout.write(JSON.stringify({ done, failed, seconds: (Date.now() - from) / 1000 }))
-}
-
 if (args[0] === '--client') {
-  await client(args[1], Number(args[2]), Number(args[3]))
+  const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), good)
+  process.stdout.write(JSON.stringify(got))
   process.exit(0)
 }
 
@@ -107,7 +55,46 @@ const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 /** load processes and connections each, for the most calls a second: more than 4 workers can answer */
 const LOADERS = Number(option('--loaders', '4'))
-const PER_LOADER = 16
+// 16 in all were too few to keep four workers busy: each call waits for PostgreSQL in between
+const PER_LOADER = Number(option('--connections', '32'))
+
+// ── cores: the load on the last few, the service and PostgreSQL on the rest ──
+
+const CORES = cpus().length
+const LOAD_CORES = Math.max(2, Math.ceil(CORES / 5))
+const canPin =
+  !args.includes('--no-pin') && CORES >= 6 && spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0
+const loadCores = `${CORES - LOAD_CORES}-${CORES - 1}`
+const serviceCores = `0-${CORES - LOAD_CORES - 1}`
+
+/** The process and all its descendants. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>()
+  for (const p of readdirSync('/proc')) {
+    if (!/^\d+$/.test(p)) continue
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(p)])
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const out: number[] = []
+  for (const queue = [root]; queue.length;) {
+    const pid = queue.shift()!
+    out.push(pid)
+    queue.push(...(children.get(pid) ?? []))
+  }
+  return out
+}
+
+/** Every thread of the process and of its descendants onto these cores; what they fork later inherits it. */
+function pin(root: number, cores: string): void {
+  if (!canPin) return
+  for (const pid of processTree(root))
+    spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' })
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-pg-'))
 let service: ServiceProcess | undefined
@@ -127,6 +114,7 @@ async function startService(env: NodeJS.ProcessEnv): Promise<string> {
     // the load comes from one address, over more connections than one phone opens
     MAX_CONNECTIONS_PER_ADDRESS: '0',
   })
+  pin(service.child.pid!, serviceCores)
   return service.url
 }
 
@@ -140,27 +128,31 @@ const percentile = (sorted: number[], p: number) =>
 
 /** Waits until the service answers a call at once again: the last scenario's calls are done. */
 async function settle(base: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const c = new Connection(Number(new URL(base).port))
   const end = Date.now() + 60_000
-  while (Date.now() < end) {
-    const t = performance.now()
-    await call(agent, base, JSON.stringify(FIELDS))
-    if (performance.now() - t < 50) break
+  try {
+    while (Date.now() < end) {
+      const [request] = signedRequests(searchAt(base), 1)
+      const t = performance.now()
+      await c.send(request)
+      if (performance.now() - t < 50) break
+    }
+  } finally {
+    c.close()
   }
-  agent.destroy()
 }
 
 /** The most calls answered a second, by several load processes at once for 3 s after a warm-up. */
-async function saturate(base: string): Promise<{ rate: number; failed: number }> {
+async function saturate(base: string): Promise<{ rate: number; failed: number; signedLate: number }> {
   const runs = Array.from({ length: LOADERS }, () => {
-    const r = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, '3000', String(PER_LOADER)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    )
+    const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, '3000']
+    const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
+    const r = spawn(command[0], [...command.slice(1), String(PER_LOADER)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
     let out = ''
     r.stdout.on('data', (d) => (out += d))
-    return new Promise<{ done: number; failed: number; seconds: number }>((resolve, reject) =>
+    return new Promise<Done>((resolve, reject) =>
       r.on('exit', (code) =>
         code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process ${code}`)),
       ),
@@ -170,63 +162,32 @@ async function saturate(base: string): Promise<{ rate: number; failed: number }>
   return {
     rate: got.reduce((s, g) => s + g.done / g.seconds, 0),
     failed: got.reduce((s, g) => s + g.failed, 0),
+    signedLate: got.reduce((s, g) => s + g.signedLate, 0),
   }
 }
 
 /** Calls sent at a fixed rate for 5 s, whatever the answers do; latency from when each was due. */
-async function openLoop(base: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
-  const body = JSON.stringify(FIELDS)
-  const count = RATE * 5
-  const latencies: number[] = []
-  let failed = 0
-  const t0 = performance.now() + 50
-  const pending: Promise<void>[] = []
-  for (let i = 0; i < count; i++) {
-    const due = t0 + (i * 1000) / RATE
-    const wait = due - performance.now()
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait))
-    pending.push(
-      call(agent, base, body).then((code) => {
-        latencies.push(performance.now() - due)
-        if (!good(code)) failed++
-      }),
-    )
-  }
-  await Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, 30_000))])
-  agent.destroy()
+async function steady(base: string) {
+  const { latencies, failed, count } = await openLoop(searchAt(base), RATE, 5, good)
   latencies.sort((a, b) => a - b)
   return {
     p50: percentile(latencies, 50),
     p99: latencies.length < count ? Infinity : percentile(latencies, 99),
-    failed: failed + (count - latencies.length),
+    failed,
   }
 }
 
 /** The plans of the search's queries: its first step on the index, a later one, and a page's rows. */
 async function plans(db: Kysely<DB>): Promise<string[]> {
   const q = readCaseQuery(FIELDS)
+  const { step } = SEARCH_LIMITS
   const first = await inFeedOrder(matching(db, q).select(['id', 'created_at']))
-    .limit(1000)
+    .limit(step)
     .execute()
   const last = first[first.length - 1]
   const queries: [string, { sql: string; parameters: readonly unknown[] }][] = [
-    [
-      'first step of the walk',
-      inFeedOrder(matching(db, q).select(['id', 'created_at']))
-        .limit(1000)
-        .compile(),
-    ],
-    [
-      'a later step, on from a case',
-      inFeedOrder(
-        matching(db, q)
-          .where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(last.created_at, last.id)))
-          .select(['id', 'created_at']),
-      )
-        .limit(1000)
-        .compile(),
-    ],
+    [`first step of the walk (${step} ids as one text)`, walkStep(db, q, undefined, step).compile()],
+    ['a later step, on from a case', walkStep(db, q, last, step).compile()],
     [
       'a page of rows by id',
       db
@@ -261,8 +222,11 @@ const ms = (n: number) =>
 
 async function main() {
   step('starting a throw-away PostgreSQL cluster (default durability)')
+  // this process sends the steady load: on the load's cores
+  pin(process.pid, loadCores)
   const cluster = await startCluster({ durable: true })
   try {
+    pin(cluster.pid, serviceCores)
     const pgUrl = cluster.url.replace(/\/postgres$/, '/bench')
     const made = spawnSync('psql', [cluster.url, '-qc', 'create database bench'], { stdio: 'inherit' })
     if (made.status !== 0) throw new Error('could not create the bench database')
@@ -287,21 +251,32 @@ async function main() {
         { ...pg, WORKERS: String(n) },
       ]),
     ]
-    const results: { name: string; rate: number; p50: number; p99: number; failed: number }[] = []
+    const results: {
+      name: string
+      rate: number
+      p50: number
+      p99: number
+      failed: number
+      signedLate: number
+    }[] = []
     for (const [name, env] of scenarios) {
       step(`case search on ${name}`)
+      // each scenario on an empty nonce window, as the first: the last one's tens of thousands
+      // of kept answers would be cleared while this one is measured
+      if (env.DATABASE_URL) spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces'], { stdio: 'inherit' })
       const base = await startService(env)
       try {
         await settle(base)
         const most = await saturate(base)
         await settle(base)
-        const fixed = await openLoop(base)
+        const fixed = await steady(base)
         results.push({
           name,
           rate: most.rate,
           p50: fixed.p50,
           p99: fixed.p99,
           failed: most.failed + fixed.failed,
+          signedLate: most.signedLate,
         })
       } finally {
         await stopService()
@@ -320,6 +295,9 @@ async function main() {
       const lines = [
         `\nNuvelo case search (${FIELDS.city}, page 1 of 20): ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
         `load: ${LOADERS} processes × ${PER_LOADER} connections for the most calls a second; ${RATE} calls a second for 5 s for the latencies`,
+        canPin
+          ? `pinned with taskset: the load (its ${LOADERS} processes and the steady sender) on cores ${loadCores}; the service's processes and PostgreSQL's on cores ${serviceCores}`
+          : 'not pinned: the load, the service and PostgreSQL share every core',
         `machine: ${cpus().length} cores, load average ${loadavg()
           .map((n) => n.toFixed(1))
           .join(' / ')} (1 / 5 / 15 min) at the end: other work on it slows every figure`,
@@ -333,6 +311,11 @@ async function main() {
         lines.push(r.map((c, j) => c.padEnd(w[j])).join('  │ '))
         if (i === 0) lines.push(w.map((n) => '─'.repeat(n)).join('──┼─'))
       }
+      for (const r of results)
+        if (r.signedLate)
+          lines.push(
+            `${r.name}: ${r.signedLate} requests were signed during the window (the load's own cost)`,
+          )
       const one = results.find((r) => r.name.startsWith('PostgreSQL, 1 '))
       const four = results.find((r) => r.name.startsWith('PostgreSQL, 4 '))
       if (one)

@@ -2,6 +2,8 @@ export interface Cluster {
   /** the admin URL: postgres://nuvelo@127.0.0.1:PORT/postgres */
   url: string
   port: number
+  /** the postmaster's process id */
+  pid: number
   stop(): void
 }
 

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster in a temporary folder, on a free loopback port, run as an
 // ordinary user (PostgreSQL refuses to run as root): for the tests and the bench.
 import { spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -81,6 +81,8 @@ export async function startCluster({ bin = postgresBin(), maxConnections = 400, 
   return {
     url: `postgres://nuvelo@127.0.0.1:${port}/postgres`,
     port,
+    // the server's first process, whose children serve the connections
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       if (stopped) return
       stopped = true

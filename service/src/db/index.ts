@@ -182,6 +182,20 @@ export function positionIn(db: Kysely<any>, column: string, part: string): RawBu
     : sql<number>`instr(${sql.ref(column)}, ${part})`
 }
 
+/**
+ * The values of `column` over a query's rows as one text, joined with commas in the order
+ * `order` gives: thousands of ids come back as one value, not as thousands of rows to parse.
+ */
+export function joinedInOrder(
+  db: Kysely<any>,
+  column: string,
+  order: RawBuilder<unknown>,
+): RawBuilder<string> {
+  return isPostgres(db)
+    ? sql<string>`string_agg(${sql.ref(column)}::text, ',' order by ${order})`
+    : sql<string>`group_concat(${sql.ref(column)}, ',' order by ${order})`
+}
+
 /** The function that answers the larger of its arguments (max is only an aggregate on PostgreSQL). */
 export const largerOf = (db: Kysely<any>) => (isPostgres(db) ? 'greatest' : 'max')
 

@@ -51,7 +51,16 @@ export interface ApiOptions {
   login?: boolean
 }
 
-export type ApiHandler = (ctx: ApiContext) => Promise<Envelope<any>> | Envelope<any>
+/** An envelope already made into JSON: sent as those bytes (an answer kept and given again). */
+export class JsonAnswer {
+  constructor(readonly bytes: Buffer) {}
+
+  static of(envelope: Envelope<unknown>): JsonAnswer {
+    return new JsonAnswer(Buffer.from(JSON.stringify(envelope)))
+  }
+}
+
+export type ApiHandler = (ctx: ApiContext) => Promise<Envelope<any> | JsonAnswer> | Envelope<any> | JsonAnswer
 
 /**
  * The origin for absolute links: PUBLIC_URL, else the request's own when its Host is one we
@@ -202,12 +211,12 @@ export function defineApi(
   api.route({
     method: verb === 'get' ? 'GET' : 'POST',
     url: `/${path}`,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const { db, settings } = api
       const fields = verb === 'get' ? { ...(req.query as Fields) } : bodyFields(req.body)
       const found = req.caller
       if (opts.login && !found) return fail(Code.LOGIN_REQUIRED, '请先登录')
-      return handler({
+      const answer = await handler({
         fields,
         user: found?.user ?? null,
         session: found?.session ?? null,
@@ -217,6 +226,10 @@ export function defineApi(
         req,
         origin: originOf(req, settings),
       })
+      if (!(answer instanceof JsonAnswer)) return answer
+      // as the serializer would have sent the envelope
+      void reply.type('application/json; charset=utf-8')
+      return answer.bytes
     },
   })
 }

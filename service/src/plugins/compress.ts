@@ -27,24 +27,41 @@ function varyOnEncoding(reply: FastifyReply): void {
     reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
 }
 
+/** Each compressed answer's bytes as they were before: what a request sent again is given. */
+const beforeCompression = new WeakMap<FastifyReply, Buffer>()
+
+/**
+ * The answer's own bytes, as the handler made them, however it goes out; undefined for a
+ * stream. Call it from an onSend hook that comes after this plugin's.
+ */
+export function answerBytes(reply: FastifyReply, payload: unknown): Buffer | string | undefined {
+  const plain = beforeCompression.get(reply)
+  if (plain) return plain
+  return typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : undefined
+}
+
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     // a stream is a file, sent as it is; an answer already encoded stays so
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.hasHeader('content-encoding')) return payload
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const size = Buffer.byteLength(payload)
-    if (size < MIN_BYTES) return payload
+    // encoded once, here: the hooks after this one, the length header and the socket then
+    // take the bytes as they are instead of measuring and encoding the text each again
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
+    const size = bytes.length
+    if (size < MIN_BYTES) return bytes
     varyOnEncoding(reply)
     const encoding = encodingFor(req.headers['accept-encoding'])
-    if (!encoding) return payload
+    if (!encoding) return bytes
+    beforeCompression.set(reply, bytes)
     // a fast level: these answers are made for one request, not kept
     const body =
       encoding === 'br'
-        ? brotliCompressSync(payload, {
+        ? brotliCompressSync(bytes, {
             params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
           })
-        : gzipSync(payload, { level: 6 })
+        : gzipSync(bytes, { level: 6 })
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body

@@ -85,6 +85,25 @@ describe('the answers the instances share', () => {
     expect(await other.again(nonce(), 'print-1')).toBeNull()
   })
 
+  it('gives back as text an answer kept as its bytes, among answers closed together', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db)
+    const bodies = [Buffer.from('{"msg":"郑州市 · 案例"}'), '{"msg":"成功"}', null]
+    const xs = bodies.map(() => nonce())
+    for (const x of xs) {
+      await one.accept(x, T, T)
+      one.identify(x, 'print')
+    }
+    await Promise.all(
+      xs.map((x, i) => one.close(x, bodies[i] === null ? null : { ...answer, body: bodies[i] })),
+    )
+    expect(await Promise.all(xs.map((x) => other.again(x, 'print')))).toEqual([
+      { ...answer, body: '{"msg":"郑州市 · 案例"}' },
+      { ...answer, body: '{"msg":"成功"}' },
+      null,
+    ])
+  })
+
   it('waits for the first request to be answered', async () => {
     const one = new SharedRequests(app.db)
     const other = new SharedRequests(app.db)
@@ -117,6 +136,55 @@ describe('the answers the instances share', () => {
     await book.close(x, first)
     if (after) await book.prune(now + after)
     expect(await book.again(x, 'print')).toBeNull()
+  })
+
+  it('works off more lapsed nonces and answers than one statement takes', async () => {
+    const book = new SharedRequests(app.db, { ...SHARED_BOUNDS, slice: 2 })
+    const now = Math.floor(Date.now() / 1000)
+    // each in a second of its own: a slice takes the rows of whole seconds
+    const lapsed = Array.from({ length: 5 }, nonce)
+    const answered = Array.from({ length: 5 }, nonce)
+    for (const [i, x] of lapsed.entries())
+      await book.accept(x, now - 2 * WINDOW_SECONDS - i, now - 2 * WINDOW_SECONDS - i)
+    for (const [i, x] of answered.entries()) {
+      await book.accept(x, now + 10 + i, now + 10 + i)
+      book.identify(x, 'print')
+      await book.close(x, answer)
+    }
+    await book.prune(now + WINDOW_SECONDS, false)
+    const left = await app.db
+      .selectFrom('request_nonces')
+      .select(['nonce', 'body'])
+      .where('nonce', 'in', [...lapsed, ...answered])
+      .orderBy('nonce')
+      .execute()
+    expect(left).toEqual(answered.map((x) => ({ nonce: x, body: null })))
+  })
+
+  it('clears the window from one instance at a time, each turn after another’s doing the work', async () => {
+    const books = [new SharedRequests(app.db), new SharedRequests(app.db), new SharedRequests(app.db)]
+    const now = Math.floor(Date.now() / 1000)
+    // written as such: a first call taking nonces would start a turn of its own
+    const lapse = async () => {
+      const xs = Array.from({ length: 3 }, nonce)
+      await app.db
+        .insertInto('request_nonces')
+        .values(xs.map((x) => ({ nonce: x, expires_at: now - 1, uses: 1, allowed: 1, settled: 1 })))
+        .execute()
+      return xs
+    }
+    const left = (xs: string[]) =>
+      app.db.selectFrom('request_nonces').select('nonce').where('nonce', 'in', xs).execute()
+    // at the same time: whichever does it, it is done once they are through
+    const first = await lapse()
+    await Promise.all(books.map((b) => b.pruneShared(now, true)))
+    expect(await left(first)).toEqual([])
+    // one after another, on other instances: the lock of the last turn is let go
+    for (const book of books) {
+      const more = await lapse()
+      await book.pruneShared(now, true)
+      expect(await left(more)).toEqual([])
+    }
   })
 
   it('keeps the newest answers within its bound', async () => {

@@ -18,7 +18,9 @@ import {
 
 /** How often lapsed nonces and answers are let go, and how often the answers kept are counted, in seconds. */
 const PRUNE_SECONDS = 2
-const COUNT_SECONDS = 30
+const COUNT_SECONDS = 10
+/** The advisory lock held by the instance that clears the window meanwhile. */
+const PRUNE_LOCK = 7_216_003
 
 /** A resent request's answer is kept this long (a phone sends again at once); its nonce the whole window. */
 export const ANSWER_KEEP_SECONDS = 60
@@ -28,9 +30,11 @@ export interface SharedBounds extends AnswerBounds {
   pollMs: number
   /** how long it waits for that at most, ms; then it is refused as a replay */
   waitMs: number
+  /** rows let go or cleared by one statement at most: a backlog is worked off in slices */
+  slice: number
 }
 
-export const SHARED_BOUNDS: SharedBounds = { ...ANSWER_BOUNDS, pollMs: 20, waitMs: 10_000 }
+export const SHARED_BOUNDS: SharedBounds = { ...ANSWER_BOUNDS, pollMs: 20, waitMs: 10_000, slice: 1_000 }
 
 interface Take {
   nonce: string
@@ -68,7 +72,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       this.nextPrune = now + PRUNE_SECONDS
       const counting = now >= this.nextCount
       if (counting) this.nextCount = now + COUNT_SECONDS
-      this.prune(now, counting).catch(() => {
+      this.pruneShared(now, counting).catch(() => {
         // tried again at the next prune; the rows only wait longer
       })
     }
@@ -183,7 +187,9 @@ export class SharedRequests implements NonceStore, AnswerStore {
       if (isPostgres(this.db)) {
         const rows = batch.map(
           (c) =>
-            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${c.kept?.body ?? null})`,
+            // the body goes as its bytes (a text parameter in binary form): the driver need
+            // neither measure nor encode a long text again
+            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${c.kept?.body ?? null}::text)`,
         )
         await sql`
           update request_nonces as r
@@ -199,7 +205,8 @@ export class SharedRequests implements NonceStore, AnswerStore {
               request: c.request,
               status: c.kept?.status ?? null,
               type: c.kept?.type ?? null,
-              body: c.kept?.body ?? null,
+              // as text: a buffer would be kept as a blob
+              body: c.kept ? String(c.kept.body) : null,
             })
             .where('nonce', '=', c.nonce)
             .where('settled', '=', 0)
@@ -229,18 +236,45 @@ export class SharedRequests implements NonceStore, AnswerStore {
     }
   }
 
-  /** Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers kept. */
-  async prune(now: number, counting = true): Promise<void> {
-    await this.db.deleteFrom('request_nonces').where('expires_at', '<', now).execute()
-    const clear = { status: null, type: null, body: null }
-    await this.db
-      .updateTable('request_nonces')
-      .set(clear)
-      .where('body', 'is not', null)
-      .where('expires_at', '<', now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS)
-      .execute()
+  /**
+   * One instance at a time clears the window: the others find it being done and skip their
+   * turn, instead of doing the same work again, each waiting on the others' rows.
+   */
+  async pruneShared(now: number, counting = true): Promise<void> {
+    if (!isPostgres(this.db)) return this.prune(now, counting)
+    await this.db.connection().execute(async (conn) => {
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PRUNE_LOCK}) as got`.execute(
+        conn,
+      )
+      if (!rows[0]?.got) return
+      try {
+        await this.prune(now, counting, conn)
+      } finally {
+        await sql`select pg_advisory_unlock(${PRUNE_LOCK})`.execute(conn)
+      }
+    })
+  }
+
+  /**
+   * Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers
+   * kept. In slices of rows, by ranges of expiry on the indexes, with a turn for the calls in
+   * between: one statement over tens of thousands of answers (the bound exceeded, a backlog
+   * after a stop) held the table for most of a second, and the calls waited behind it.
+   */
+  async prune(now: number, counting = true, db: Kysely<DB> = this.db): Promise<void> {
+    await this.sliced(db, false, now, (below) =>
+      db.deleteFrom('request_nonces').where('expires_at', '<', below).execute(),
+    )
+    const clear = (below: number) =>
+      db
+        .updateTable('request_nonces')
+        .set({ status: null, type: null, body: null })
+        .where('body', 'is not', null)
+        .where('expires_at', '<', below)
+        .execute()
+    await this.sliced(db, true, now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
     if (!counting) return
-    const edge = await this.db
+    const edge = await db
       .selectFrom('request_nonces')
       .select('expires_at')
       .where('body', 'is not', null)
@@ -248,12 +282,28 @@ export class SharedRequests implements NonceStore, AnswerStore {
       .offset(this.bounds.maxEntries)
       .limit(1)
       .executeTakeFirst()
-    if (edge)
-      await this.db
-        .updateTable('request_nonces')
-        .set(clear)
-        .where('body', 'is not', null)
-        .where('expires_at', '<=', edge.expires_at)
-        .execute()
+    if (edge) await this.sliced(db, true, edge.expires_at + 1, clear)
+  }
+
+  /**
+   * Runs `work(below)` for rising bounds up to `end`, each taking about a slice more of the
+   * rows that expire before it (of those with an answer, when `answers`); rows of one second
+   * go together.
+   */
+  private async sliced(
+    db: Kysely<DB>,
+    answers: boolean,
+    end: number,
+    work: (below: number) => Promise<unknown>,
+  ) {
+    for (;;) {
+      let next = db.selectFrom('request_nonces').select('expires_at').where('expires_at', '<', end)
+      if (answers) next = next.where('body', 'is not', null)
+      const edge = await next.orderBy('expires_at').offset(this.bounds.slice).limit(1).executeTakeFirst()
+      const below = edge ? Math.min(edge.expires_at + 1, end) : end
+      await work(below)
+      if (below >= end) return
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
   }
 }

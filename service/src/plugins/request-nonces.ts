@@ -47,3 +47,18 @@ export const requestNonces: Migration = {
       .execute()
   },
 }
+
+export const requestAnswersLz4: Migration = {
+  name: '069_request_answers_lz4',
+  async up(db: Kysely<any>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+    // every call keeps its answer (a page of cases is some 16 KB): PostgreSQL's own
+    // compression of it took half the time its backends spent; lz4 does it for a fraction,
+    // where the server was built with it
+    const { rows } = await sql<{ lz4: boolean }>`
+      select 'lz4' = any(enumvals) as lz4 from pg_settings where name = 'default_toast_compression'`.execute(
+      db,
+    )
+    if (rows[0]?.lz4) await sql`alter table request_nonces alter column body set compression lz4`.execute(db)
+  },
+}

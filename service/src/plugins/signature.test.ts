@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../core/envelope'
 import { callApi, newOwnerLogin, signedHeaders, testApp } from '../testing'
@@ -296,6 +297,26 @@ describe('a request sent again', () => {
     expect(await again(headers)).toEqual({ code: 403, msg: '请求重复', data: {} })
     expect(work).toBe(1)
   })
+
+  it.each(['gzip', 'br', ''])(
+    'gets a large first answer again, compressed as the request asks (%s)',
+    async (encoding) => {
+      const headers = { ...signedHeaders(), ...(encoding && { 'accept-encoding': encoding }) }
+      const big = { id: 5, text: '郑州市的案例'.repeat(400) }
+      const first = await app.inject({ method: 'POST', url: '/api/test/work', headers, payload: big })
+      const again = await app.inject({ method: 'POST', url: '/api/test/work', headers, payload: big })
+      const decoded = [first, again].map((r) => {
+        expect(r.headers['content-encoding']).toBe(encoding || undefined)
+        const raw = r.rawPayload
+        const text =
+          encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw
+        return JSON.parse(text.toString())
+      })
+      expect(decoded[0]).toMatchObject({ code: 200, data: { n: 1, fields: big } })
+      expect(decoded[1]).toEqual(decoded[0])
+      expect(work).toBe(1)
+    },
+  )
 
   it('gets the answer the service worked out after the first connection dropped', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' })

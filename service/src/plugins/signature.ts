@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import { Code, fail } from '../core/envelope'
 import { sameText, sign, type SignedFields } from '../core/signing'
+import { answerBytes } from './compress'
 
 /** How far a call's timestamp may be from our clock, either way; also how long a nonce is remembered. */
 export const WINDOW_SECONDS = 300
@@ -184,7 +185,8 @@ export const ANSWER_BOUNDS: AnswerBounds = {
 export interface KeptAnswer {
   status: number
   type: string
-  body: string
+  /** the answer's bytes (or its text) before any compression */
+  body: Buffer | string
 }
 
 interface Entry {
@@ -349,11 +351,14 @@ export function signatureCheck(
       const taken = req.signedNonce
       if (taken && !taken.again) {
         // not waited for: a request sent again meanwhile waits for the answer to be kept
+        // the answer as made, not as compressed for this request: a request sent again
+        // is compressed as it asks
+        const body = answerBytes(reply, payload)
         const kept = answers.close(
           taken.nonce,
-          typeof payload === 'string'
-            ? { status: reply.statusCode, type: String(reply.getHeader('content-type') ?? ''), body: payload }
-            : null,
+          body === undefined
+            ? null
+            : { status: reply.statusCode, type: String(reply.getHeader('content-type') ?? ''), body },
         )
         kept?.catch((err: unknown) =>
           req.log.warn({ err }, 'the answer to keep for a resent request was lost'),

@@ -4,7 +4,7 @@ import { ApiError, Code, fail, ok } from '../../core/envelope'
 import type { Fields } from '../../core/fields'
 import { optInt, paging, text } from '../../core/fields'
 import { absUrl, absUrls, drawnSize } from '../../core/media'
-import { defineApi } from '../../plugins/api'
+import { defineApi, JsonAnswer } from '../../plugins/api'
 import { CaseSearches, ROOM_OPEN_FROM, type CaseQuery, type Range } from './search'
 import type { CaseRow, GuideRow } from './tables'
 
@@ -115,8 +115,37 @@ export function guideSummary(origin: string, g: GuideRow) {
   }
 }
 
+/**
+ * The search's pages as sent, each kept while the rows it was made of are the very rows the
+ * search cache still gives: the first page of a city is asked for again and again, and its
+ * some 16 KB of JSON are made once, not at every call. An answer depends on nothing but its
+ * rows, the total and the origin of its links.
+ */
+export class PageAnswers {
+  private readonly kept = new Map<string, { rows: readonly CaseRow[]; answer: JsonAnswer }>()
+
+  constructor(private readonly max = 200) {}
+
+  get(origin: string, rows: readonly CaseRow[], total: number): JsonAnswer {
+    const key = `${origin}\n${total}\n${rows.map((r) => r.id).join(',')}`
+    const found = this.kept.get(key)
+    if (found && found.rows.every((r, i) => r === rows[i])) {
+      // most recently used last
+      this.kept.delete(key)
+      this.kept.set(key, found)
+      return found.answer
+    }
+    const answer = JsonAnswer.of(ok({ info: rows.map((c) => caseSummary(origin, c)), total }))
+    this.kept.delete(key)
+    this.kept.set(key, { rows, answer })
+    if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value as string)
+    return answer
+  }
+}
+
 export function registerFeed(app: FastifyInstance): void {
   const searches = new CaseSearches(app.db)
+  const pages = new PageAnswers()
   defineApi(app, 'post', 'skill_case/getSearchInfo', () =>
     ok({ room: ROOM_OPTIONS, area: AREA_OPTIONS, total_price: BUDGET_OPTIONS }),
   )
@@ -126,7 +155,7 @@ export function registerFeed(app: FastifyInstance): void {
     const { rows, total } = await searches.page(readCaseQuery(fields), offset, perPage)
     // nothing at all for this search: the client reads 30 as "no data" and says the city is not open
     if (total === 0) return fail(Code.NO_DATA, '暂无数据', { info: [], total: 0 })
-    return ok({ info: rows.map((c) => caseSummary(origin, c)), total })
+    return pages.get(origin, rows, total)
   })
 
   defineApi(app, 'post', 'skill_case/getRecommend', async ({ fields, db, origin }) => {

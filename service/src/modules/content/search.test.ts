@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { isPostgres } from '../../db/index'
 import { callApi, testApp } from '../../testing'
 import { addCases } from './bulk'
-import { caseSummary, readCaseQuery } from './feed'
+import { ok } from '../../core/envelope'
+import { caseSummary, PageAnswers, readCaseQuery } from './feed'
 import { CaseSearches, casesChanged, inFeedOrder, matching, SEARCH_LIMITS, type CaseQuery } from './search'
 import type { CaseRow } from './tables'
 
@@ -110,9 +111,10 @@ describe('CaseSearches', () => {
   /** The searches over a database that counts the statements it is sent. */
   function counted(limits = SEARCH_LIMITS) {
     const sent = { n: 0 }
+    // counted as their results come: a subquery is part of its statement
     const counter: KyselyPlugin = {
-      transformQuery: (args) => (sent.n++, args.node),
-      transformResult: async (args) => args.result,
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => (sent.n++, args.result),
     }
     return { searches: new CaseSearches(app.db.withPlugin(counter), limits), sent }
   }
@@ -253,5 +255,37 @@ describe('case summaries', () => {
   ])('give the size of the cover for %s', (_name, img, width, height) => {
     const card = caseSummary('http://127.0.0.1:8080', { ...all[0], img })
     expect([card.img_width, card.img_height]).toEqual([width, height])
+  })
+})
+
+describe('page answers', () => {
+  const origin = 'http://127.0.0.1:8080'
+  const made = (o: string, rows: CaseRow[], total: number) =>
+    ok({ info: rows.map((c) => caseSummary(o, c)), total })
+
+  it('make a page once while its rows are the very same, anew once one was read again', () => {
+    const pages = new PageAnswers()
+    const rows = all.slice(0, 3)
+    const first = pages.get(origin, rows, 40)
+    expect(JSON.parse(first.bytes.toString())).toEqual(made(origin, rows, 40))
+    expect(pages.get(origin, [...rows], 40)).toBe(first)
+    const reread = [rows[0], { ...rows[1], view_num: rows[1].view_num + 7 }, rows[2]]
+    const fresh = pages.get(origin, reread, 40)
+    expect(JSON.parse(fresh.bytes.toString())).toEqual(made(origin, reread, 40))
+    expect(pages.get(origin, reread, 41)).not.toBe(fresh)
+    const elsewhere = pages.get('https://nuvelo.example', reread, 40)
+    expect(JSON.parse(elsewhere.bytes.toString())).toEqual(made('https://nuvelo.example', reread, 40))
+  })
+
+  it('keep no more than their bound, the least recently asked for going first', () => {
+    const pages = new PageAnswers(2)
+    const [a, b, c] = [all.slice(0, 2), all.slice(2, 4), all.slice(4, 6)]
+    const first = pages.get(origin, a, 9)
+    const second = pages.get(origin, b, 9)
+    expect(pages.get(origin, a, 9)).toBe(first)
+    // b is now the least recently asked for: c takes its place
+    pages.get(origin, c, 9)
+    expect(pages.get(origin, a, 9)).toBe(first)
+    expect(pages.get(origin, b, 9)).not.toBe(second)
   })
 })

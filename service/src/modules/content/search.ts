@@ -1,5 +1,5 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely'
-import { positionIn } from '../../db/index'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { joinedInOrder, positionIn } from '../../db/index'
 import type { DB } from '../../db/schema'
 import type { CaseRow } from './tables'
 
@@ -49,6 +49,51 @@ export function matching(db: Kysely<DB>, q: CaseQuery): SelectQueryBuilder<DB, '
 export const inFeedOrder = <O>(query: SelectQueryBuilder<DB, 'cases', O>) =>
   query.orderBy('created_at', 'desc').orderBy('id', 'desc')
 
+/**
+ * One step of a search's walk: the next `step` ids in feed order after `after` (from the
+ * start when none), as one comma-joined text, their number, and the time of the last of them.
+ */
+export function walkStep(
+  db: Kysely<DB>,
+  q: CaseQuery,
+  after: { created_at: string; id: number } | undefined,
+  step: number,
+) {
+  let query = matching(db, q)
+  if (after) {
+    const { created_at, id } = after
+    query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(created_at, id)))
+  }
+  const ids = inFeedOrder(query.select(['id', 'created_at']))
+    .limit(step)
+    .as('step')
+  return db.selectFrom(ids).select((eb) => [
+    joinedInOrder(db, 'id', sql`created_at desc, id desc`).as('ids'),
+    eb.fn.countAll<number>().as('n'),
+    // the steps go newest first: the last case of this one is the earliest
+    eb.fn.min('created_at').as('last_at'),
+  ])
+}
+
+/** Reads comma-joined ids into `into` from `at` on; answers where they end. */
+function readIds(text: string, into: Int32Array, at: number): number {
+  let n = 0
+  let digits = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 44) {
+      if (digits) into[at++] = n
+      n = 0
+      digits = false
+    } else {
+      n = n * 10 + (c - 48)
+      digits = true
+    }
+  }
+  if (digits) into[at++] = n
+  return at
+}
+
 let generation = 0
 /** Every write that may change what a search finds (a case added, moved or removed) calls this. */
 export function casesChanged(): void {
@@ -73,7 +118,7 @@ export const SEARCH_LIMITS: SearchLimits = {
   perSearch: 200_000,
   total: 4_000_000,
   rows: 5_000,
-  step: 1_000,
+  step: 5_000,
 }
 
 interface Kept {
@@ -165,27 +210,30 @@ export class CaseSearches {
   }
 
   /**
-   * Walks the search's index in steps of a thousand ids, each step taking up where the
+   * Walks the search's index in steps of a few thousand ids, each step taking up where the
    * last one ended (by its last case's time and id), and lets other calls in between: a
-   * city's walk of tens of thousands of ids holds no call up for long.
+   * city's walk of tens of thousands of ids holds no call up for long. A step's ids come as
+   * one text, since parsing a row per id took milliseconds of the calls' time at every walk.
    */
   private async walk(q: CaseQuery): Promise<{ ids?: Int32Array; seen: number }> {
     const seen = generation
-    const ids: number[] = []
+    let ids = new Int32Array(this.limits.step)
+    let count = 0
     let last: { created_at: string; id: number } | undefined
     for (;;) {
-      let query = matching(this.db, q)
-      if (last) {
-        const { created_at, id } = last
-        query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(created_at, id)))
+      const step = await walkStep(this.db, q, last, this.limits.step).executeTakeFirst()
+      const n = Number(step?.n ?? 0)
+      if (count + n > ids.length) {
+        const more = new Int32Array(Math.max(ids.length * 2, count + n))
+        more.set(ids.subarray(0, count))
+        ids = more
       }
-      const rows = await inFeedOrder(query.select(['id', 'created_at']))
-        .limit(this.limits.step)
-        .execute()
-      for (const r of rows) ids.push(r.id)
-      if (ids.length > this.limits.perSearch) return { seen }
-      if (rows.length < this.limits.step) return { ids: Int32Array.from(ids), seen }
-      last = rows[rows.length - 1]
+      const before = count
+      count = readIds(step?.ids ?? '', ids, count)
+      if (count - before !== n) throw new Error(`a step of the walk read ${count - before} ids of ${n}`)
+      if (count > this.limits.perSearch) return { seen }
+      if (n < this.limits.step) return { ids: ids.slice(0, count), seen }
+      last = { created_at: step!.last_at!, id: ids[count - 1] }
       await new Promise((resolve) => setImmediate(resolve))
     }
   }
