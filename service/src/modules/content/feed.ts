@@ -5,7 +5,7 @@ import type { Fields } from '../../core/fields'
 import { optInt, paging, text } from '../../core/fields'
 import { absUrl, absUrls, drawnSize } from '../../core/media'
 import { defineApi, JsonAnswer } from '../../plugins/api'
-import { CaseSearches, ROOM_OPEN_FROM, type CaseQuery, type Range } from './search'
+import { CaseSearches, searchLimits, ROOM_OPEN_FROM, type CaseQuery, type Range } from './search'
 import type { CaseRow, GuideRow } from './tables'
 
 // The home feed: case search with its filter options, recommended guides, guide categories.
@@ -144,7 +144,7 @@ export class PageAnswers {
 }
 
 export function registerFeed(app: FastifyInstance): void {
-  const searches = new CaseSearches(app.db)
+  const searches = new CaseSearches(app.db, searchLimits(app.db))
   const pages = new PageAnswers()
   defineApi(app, 'post', 'skill_case/getSearchInfo', () =>
     ok({ room: ROOM_OPTIONS, area: AREA_OPTIONS, total_price: BUDGET_OPTIONS }),

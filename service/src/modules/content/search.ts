@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { joinedInOrder, positionIn } from '../../db/index'
+import { isPostgres, joinedInOrder, positionIn } from '../../db/index'
 import type { DB } from '../../db/schema'
 import type { CaseRow } from './tables'
 
@@ -118,7 +118,16 @@ export const SEARCH_LIMITS: SearchLimits = {
   perSearch: 200_000,
   total: 4_000_000,
   rows: 5_000,
-  step: 5_000,
+  step: 1_000,
+}
+
+/**
+ * The limits for a database: on SQLite a step of the walk holds the process until it is
+ * read, so steps stay small; on PostgreSQL other calls go on meanwhile and fewer, larger
+ * steps save round trips.
+ */
+export function searchLimits(db: Kysely<DB>): SearchLimits {
+  return isPostgres(db) ? { ...SEARCH_LIMITS, step: 5_000 } : SEARCH_LIMITS
 }
 
 interface Kept {
