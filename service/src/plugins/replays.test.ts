@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp } from '../testing'
-import { ANSWER_KEEP_SECONDS, SHARED_BOUNDS, SharedRequests } from './replays'
+import { sql } from 'kysely'
+import { isPostgres } from '../db/index'
+import { ANSWER_KEEP_SECONDS, PRUNE_LOCK, SHARED_BOUNDS, SharedRequests } from './replays'
 import { WINDOW_SECONDS } from './signature'
 
 // The window the instances share, on the database the tests run on.
@@ -175,6 +177,12 @@ describe('the answers the instances share', () => {
     }
     const left = (xs: string[]) =>
       app.db.selectFrom('request_nonces').select('nonce').where('nonce', 'in', xs).execute()
+    // a turn that an earlier test's call set off may still hold the lock: it is let go first
+    if (isPostgres(app.db))
+      await app.db.connection().execute(async (conn) => {
+        await sql`select pg_advisory_lock(${PRUNE_LOCK})`.execute(conn)
+        await sql`select pg_advisory_unlock(${PRUNE_LOCK})`.execute(conn)
+      })
     // at the same time: whichever does it, it is done once they are through
     const first = await lapse()
     await Promise.all(books.map((b) => b.pruneShared(now, true)))

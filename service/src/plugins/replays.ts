@@ -20,7 +20,7 @@ import {
 const PRUNE_SECONDS = 2
 const COUNT_SECONDS = 10
 /** The advisory lock held by the instance that clears the window meanwhile. */
-const PRUNE_LOCK = 7_216_003
+export const PRUNE_LOCK = 7_216_003
 
 /** A resent request's answer is kept this long (a phone sends again at once); its nonce the whole window. */
 export const ANSWER_KEEP_SECONDS = 60
