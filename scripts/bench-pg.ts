@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely'
 import { isPostgres, openDb } from '../service/src/db/index'
 import type { DB } from '../service/src/db/schema'
 import { readCaseQuery } from '../service/src/modules/content/feed'
-import { inFeedOrder, matching, SEARCH_LIMITS, walkStep } from '../service/src/modules/content/search'
+import { inFeedOrder, matching, searchLimits, walkStep } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
 import { closedLoop, Connection, openLoop, signedRequests, type Call, type Done } from './load'
@@ -180,7 +180,7 @@ async function steady(base: string) {
 /** The plans of the search's queries: its first step on the index, a later one, and a page's rows. */
 async function plans(db: Kysely<DB>): Promise<string[]> {
   const q = readCaseQuery(FIELDS)
-  const { step } = SEARCH_LIMITS
+  const { step } = searchLimits(db)
   const first = await inFeedOrder(matching(db, q).select(['id', 'created_at']))
     .limit(step)
     .execute()
