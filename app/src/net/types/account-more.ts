@@ -1,9 +1,8 @@
 import * as $Appi from '../appi'
 import { isHeaderText } from '@/platform/http'
-import type { UserProfile } from '@/store'
-import { bad, byPath, fig, num, opt, optNum, optStr, rec, str, txt, type Decoder } from '../decode'
+import { bad, byPath, num, opt, rec, str, txt, type Decoder } from '../decode'
 import type { AccountCalls, LoginAnswer, WechatUser } from './account'
-import { personalAnswers } from './personal-answers'
+import { personalAnswers, profile } from './personal-answers'
 
 // The decoders of the account and personal centre calls other than the start call, fetched
 // with the first of them: one loader for both keeps the start sequence's module as small as it was.
@@ -23,14 +22,7 @@ export const accountAnswers = {
     [$Appi.thirdLogin]: login,
     [$Appi.bindPhone]: login,
     [$Appi.getSelfInfo]: rec({
-      info: rec<UserProfile>({
-        avatar: optStr,
-        nick: optStr,
-        mobile: optStr,
-        sex: opt(fig),
-        birthday: optStr,
-        total: optNum,
-      }),
+      info: profile,
       id: num,
     }),
   }),

@@ -1,7 +1,7 @@
 import * as $Appi from '../appi'
 import type { UserProfile } from '@/store'
 import { bad, byPath, fig, flag, list, num, opt, optNum, optStr, rec, txt, type Decoder } from '../decode'
-import { guideSummary, type CaseSummary } from './content'
+import { caseSummary, guideSummary } from './content'
 import type { ClaimableCoupon, CouponCalls, UserCoupon } from './coupons'
 import type { MessageCalls, MessageRecord } from './messages'
 import type {
@@ -34,21 +34,8 @@ const cases = opt(
   { complete_count: 0, case_list: [] },
 )
 
-// a collected case as the case list shows it (the feed's own decoder stays in the first screens' file)
-const collectedCase = rec<CaseSummary>({
-  id: num,
-  tag: optNum,
-  title: optStr,
-  img: optStr,
-  room: optNum,
-  hall: optNum,
-  area: optNum,
-  com_name: optStr,
-  avatar: optStr,
-  view_num: optNum,
-})
-
-const profile = rec<UserProfile>({
+/** the owner's profile, as the personal centre and the account calls answer it */
+export const profile = rec<UserProfile>({
   avatar: optStr,
   nick: optStr,
   mobile: optStr,
@@ -121,7 +108,7 @@ export const personalAnswers = byPath<PersonalCalls & MessageCalls & CouponCalls
   }),
   [$Appi.getCollectionInfo]: rec({
     info: rec({
-      caseinfo: list(collectedCase),
+      caseinfo: list(caseSummary),
       strategyinfo: list(guideSummary),
       shopinfo: list(rec<GoodsItem>({ id: num, name: txt, price: opt(fig, ''), logo: txt })),
     }),
