@@ -17,7 +17,7 @@ import { readCaseQuery } from '../service/src/modules/content/feed'
 import { inFeedOrder, matching, searchLimits, walkStep } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
-import { closedLoop, Connection, openLoop, signedRequests, type Call, type Done } from './load'
+import { closedLoop, settle, steady, type Call, type Done } from './load'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -123,25 +123,6 @@ async function stopService() {
   service = undefined
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
-
-/** Waits until the service answers a call at once again: the last scenario's calls are done. */
-async function settle(base: string) {
-  const c = new Connection(Number(new URL(base).port))
-  const end = Date.now() + 60_000
-  try {
-    while (Date.now() < end) {
-      const [request] = signedRequests(searchAt(base), 1)
-      const t = performance.now()
-      await c.send(request)
-      if (performance.now() - t < 50) break
-    }
-  } finally {
-    c.close()
-  }
-}
-
 /** The most calls answered a second, by several load processes at once for 3 s after a warm-up. */
 async function saturate(base: string): Promise<{ rate: number; failed: number; signedLate: number }> {
   const runs = Array.from({ length: LOADERS }, () => {
@@ -163,17 +144,6 @@ async function saturate(base: string): Promise<{ rate: number; failed: number; s
     rate: got.reduce((s, g) => s + g.done / g.seconds, 0),
     failed: got.reduce((s, g) => s + g.failed, 0),
     signedLate: got.reduce((s, g) => s + g.signedLate, 0),
-  }
-}
-
-/** Calls sent at a fixed rate for 5 s, whatever the answers do; latency from when each was due. */
-async function steady(base: string) {
-  const { latencies, failed, count } = await openLoop(searchAt(base), RATE, 5, good)
-  latencies.sort((a, b) => a - b)
-  return {
-    p50: percentile(latencies, 50),
-    p99: latencies.length < count ? Infinity : percentile(latencies, 99),
-    failed,
   }
 }
 
@@ -266,10 +236,10 @@ async function main() {
       if (env.DATABASE_URL) spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces'], { stdio: 'inherit' })
       const base = await startService(env)
       try {
-        await settle(base)
+        await settle(searchAt(base))
         const most = await saturate(base)
-        await settle(base)
-        const fixed = await steady(base)
+        await settle(searchAt(base))
+        const fixed = await steady(searchAt(base), RATE, 5, good)
         results.push({
           name,
           rate: most.rate,

@@ -4,15 +4,13 @@
 // search with 50,000 cases (the most calls a second, and latencies at a fixed rate).
 //   npm run bench [-- --cases 50000 --runs 3 --no-build --only lighthouse,feed,search]
 import { spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
-import { sign } from '../service/src/core/signing'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
+import { closedLoop, percentile, settle, steady, type Call } from './load'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -95,9 +93,6 @@ function lighthouseMedian(url: string): Lh {
 
 const SEARCH = '/api/skill_case/getCaseSearch'
 const TOP = 'section.page:not([aria-hidden="true"])'
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
 
 async function waitUntil(test: () => boolean, ms: number): Promise<boolean> {
   const end = Date.now() + ms
@@ -239,113 +234,22 @@ async function backToTab(page: Page, list: ReturnType<Page['locator']>) {
 
 const APPID = 'nuveloAndroidTest'
 const SECRET = process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey'
+const good = (code: number) => code === 200 || code === 30
+/** 32 connections: within the service's cap of connections from one address */
+const CONNECTIONS = 32
 
-function headers(): Record<string, string> {
-  const signed = {
-    appid: APPID,
-    deviceid: 'bench-device',
-    nonce: randomBytes(16).toString('hex'),
-    timestamp: String(Math.floor(Date.now() / 1000)),
-    versions: '1.0.0',
-  }
-  return { 'content-type': 'application/json', ...signed, signature: sign(signed, SECRET) }
-}
-
-// 32 connections: within the service's cap of connections from one address
-let agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
-
-/** Calls sent and not answered yet: a queue given up on is cancelled, not left to the next scenario. */
-const open = new Set<http.ClientRequest>()
-
-/** One search; resolves with its answer's code, 0 when there was none. */
-function call(base: string, body: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req: http.ClientRequest = http.request(
-      `${base}${SEARCH}`,
-      { method: 'POST', agent, headers: headers(), timeout: 60_000 },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve(Number(JSON.parse(Buffer.concat(chunks).toString()).code))
-          } catch {
-            resolve(0)
-          }
-        })
-        res.on('error', () => resolve(0))
-      },
-    )
-    open.add(req)
-    req.on('close', () => open.delete(req))
-    req.on('error', () => resolve(0))
-    req.on('timeout', () => req.destroy())
-    req.end(body)
-  })
-}
-
-/** Waits until the service answers a call at once again: the last scenario's calls are done. */
-async function settle(base: string, body: string) {
-  const end = Date.now() + 60_000
-  while (Date.now() < end) {
-    const t = performance.now()
-    await call(base, body)
-    if (performance.now() - t < 200) return
-  }
-}
+const searchAt = (base: string, fields: Record<string, unknown>): Call => ({
+  base,
+  path: SEARCH,
+  body: JSON.stringify(fields),
+  appid: APPID,
+  secret: SECRET,
+})
 
 /** The most calls answered a second: 32 callers one after the other, for 2 s after a warm-up. */
-async function saturate(base: string, body: string): Promise<{ rate: number; failed: number }> {
-  let done = 0
-  let failed = 0
-  let counting = false
-  let end = Date.now() + 2_300
-  const loop = async () => {
-    while (Date.now() < end) {
-      const code = await call(base, body)
-      if (!counting) continue
-      done++
-      if (code !== 200 && code !== 30) failed++
-    }
-  }
-  const started = Date.now()
-  setTimeout(() => ((counting = true), (end = Date.now() + 2_000)), 300)
-  await Promise.all(Array.from({ length: 32 }, loop))
-  return { rate: done / ((Date.now() - started - 300) / 1000), failed }
-}
-
-/** Calls sent at a fixed rate for 5 s, whatever the answers do; latency from when each was due. */
-async function openLoop(base: string, body: string) {
-  const count = RATE * 5
-  const latencies: number[] = []
-  let failed = 0
-  const t0 = performance.now() + 50
-  const pending: Promise<void>[] = []
-  for (let i = 0; i < count; i++) {
-    const due = t0 + (i * 1000) / RATE
-    const wait = due - performance.now()
-    if (wait > 1) await new Promise((r) => setTimeout(r, wait))
-    pending.push(
-      call(base, body).then((code) => {
-        latencies.push(performance.now() - due)
-        if (code !== 200 && code !== 30) failed++
-      }),
-    )
-  }
-  // a queue longer than this is reported as such, not waited out
-  const all = Promise.all(pending).then(() => true)
-  const drained = await Promise.race([all, new Promise<false>((r) => setTimeout(() => r(false), 20_000))])
-  if (!drained) {
-    for (const req of open) req.destroy()
-    agent.destroy()
-  }
-  latencies.sort((a, b) => a - b)
-  return {
-    p50: percentile(latencies, 50),
-    p99: latencies.length < count ? Infinity : percentile(latencies, 99),
-    unanswered: count - latencies.length,
-    failed,
-  }
+async function saturate(call: Call): Promise<{ rate: number; failed: number }> {
+  const got = await closedLoop(call, 2_000, CONNECTIONS, good)
+  return { rate: got.done / got.seconds, failed: got.failed }
 }
 
 const SEARCHES: [name: string, fields: Record<string, unknown>][] = [
@@ -422,12 +326,11 @@ async function main() {
   const searches = []
   for (const [name, fields] of wanted('search') ? SEARCHES : []) {
     step(`case search: ${name}`)
-    const body = JSON.stringify(fields)
-    agent = new http.Agent({ keepAlive: true, maxSockets: 32 })
-    await settle(base, body)
-    const most = await saturate(base, body)
-    await settle(base, body)
-    const fixed = await openLoop(base, body)
+    const call = searchAt(base, fields)
+    await settle(call, 200)
+    const most = await saturate(call)
+    await settle(call, 200)
+    const fixed = await steady(call, RATE, 5, good, CONNECTIONS)
     searches.push({ name, most, fixed })
   }
 
@@ -457,8 +360,7 @@ async function main() {
     rows.push([
       `search ${s.name}: calls/s at most; p50, p99 at ${RATE}/s`,
       `${Math.round(s.most.rate)}/s; ${ms(s.fixed.p50)}, ${ms(s.fixed.p99)}` +
-        (s.fixed.unanswered ? ` (${s.fixed.unanswered} unanswered after 20 s)` : '') +
-        (errors ? ` (${errors} failed)` : ''),
+        (errors ? ` (${errors} failed or unanswered)` : ''),
       s === searches[0] ? 'p99 ≤ 5 ms' : `≥ ${Math.round(plain / 2)}/s (plain ÷ 2)`,
     ])
   }
@@ -473,7 +375,6 @@ async function main() {
 try {
   await main()
 } finally {
-  agent.destroy()
   await service?.stop()
   rmSync(dir, { recursive: true, force: true })
 }

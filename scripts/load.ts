@@ -252,3 +252,40 @@ export async function openLoop(
   for (const c of all) c.close()
   return { latencies, failed: failed + (count - latencies.length), count }
 }
+
+/** The p-th percentile of latencies sorted ascending. */
+export const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
+
+/** `openLoop` as p50 and p99 (infinite when a call went unanswered) and failures. */
+export async function steady(
+  call: Call,
+  rate: number,
+  seconds: number,
+  good: (code: number) => boolean,
+  connections?: number,
+) {
+  const { latencies, failed, count } = await openLoop(call, rate, seconds, good, connections)
+  latencies.sort((a, b) => a - b)
+  return {
+    p50: percentile(latencies, 50),
+    p99: latencies.length < count ? Infinity : percentile(latencies, 99),
+    failed,
+  }
+}
+
+/** Waits until the service answers a call within `quickMs` again: the last scenario's calls are done. */
+export async function settle(call: Call, quickMs = 50): Promise<void> {
+  const c = new Connection(Number(new URL(call.base).port))
+  const end = Date.now() + 60_000
+  try {
+    while (Date.now() < end) {
+      const [request] = signedRequests(call, 1)
+      const t = performance.now()
+      await c.send(request)
+      if (performance.now() - t < quickMs) break
+    }
+  } finally {
+    c.close()
+  }
+}
