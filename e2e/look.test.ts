@@ -231,6 +231,53 @@ test.describe('the launch screen before its code', () => {
   })
 })
 
+test.describe("the home tab's frame before its code", () => {
+  test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+  const drawing = (page: Page) => page.locator('#shell')
+  const box = async (l: Locator) => {
+    const b = await l.boundingBox()
+    return b && [b.x, b.y, b.width, b.height].map((n) => Math.round(n * 10) / 10)
+  }
+
+  // the phone widths the app is used at, and a wide window, where the app keeps to its column
+  for (const width of [320, 412, 1024]) {
+    test(`draws the coupon banner where the home tab puts it, ${width} px wide`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: { width, height: 800 } })
+      const page = await context.newPage()
+      await page.route('**/assets/*.js', (r) => r.abort())
+      await page.goto('/#' + HOME)
+      const drawn = drawing(page).locator('img')
+      await expect
+        .poll(() => drawn.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBeGreaterThan(0)
+      const drawnBox = await box(drawn)
+      const listBox = await box(drawing(page).locator('.shell__list'))
+
+      await page.unroute('**/assets/*.js')
+      await page.reload()
+      const banner = cases(page).getByRole('link', { name: '领取优惠券' })
+      await expect(banner).toBeVisible()
+      await expect(drawing(page)).toHaveCount(0)
+      expect(drawnBox).toEqual(await box(banner))
+      // the white of the list begins where the list does
+      expect(listBox?.[1]).toEqual((await box(topPage(page).locator('.lr__cover').first()))?.[1])
+      await context.close()
+    })
+  }
+
+  test('is drawn for a link to the home tab only, and the home tab takes its place', async ({ page }) => {
+    await page.goto('/#/pagesub/detail/anlidetail?id=1')
+    await expect(topPage(page).getByText('户型')).toBeVisible()
+    await expect(drawing(page)).toBeHidden()
+
+    await page.goto('/#' + HOME)
+    await page.reload()
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await expect(drawing(page)).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '搜索' }).click()
+  })
+})
+
 test.describe('nothing jumps while a screen loads', () => {
   test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
@@ -255,19 +302,26 @@ test.describe('nothing jumps while a screen loads', () => {
   test("the home tab's first frame holds the coupon banner, not a spinner in its place", async ({ page }) => {
     await slowNetwork(page)
     await page.addInitScript(() => {
-      const w = window as unknown as { __paints: { kind: string; what: string }[] }
-      w.__paints = []
+      type Seen = { paints: string[]; banner?: boolean }
+      const w = window as unknown as { __seen: Seen }
+      const seen: Seen = (w.__seen = { paints: [] })
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[])
-          w.__paints.push({ kind: e.entryType, what: e.element?.getAttribute('alt') ?? e.name })
+          seen.paints.push(e.element?.getAttribute('alt') ?? e.name)
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      // what the home tab holds in the frame it is first painted in
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('.home')) return
+        watch.disconnect()
+        requestAnimationFrame(() => (seen.banner = !!document.querySelector('.wf__banner img')))
+      }).observe(document, { childList: true, subtree: true })
     })
     await page.goto('/#' + HOME)
     await expect(cases(page).getByRole('link', { name: '领取优惠券' })).toBeVisible()
     await expect(cases(page).getByText('人已查看').first()).toBeVisible()
-    const paints = await page.evaluate(() => (window as unknown as { __paints: unknown[] }).__paints)
-    // nothing larger came before it, and nothing after
-    expect(paints).toEqual([{ kind: 'largest-contentful-paint', what: '领取优惠券' }])
+    const seen = await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)
+    // the page's own drawing of the banner came first (its picture has no name), nothing larger after
+    expect(seen).toEqual({ paints: [''], banner: true })
   })
 
   test('the case detail, loaded and failed', async ({ page }) => {

@@ -37,7 +37,7 @@ interface Asset {
  * Names those chunks, their own imports and their styles in index.html, so that the browser
  * fetches them beside the entry chunk instead of one after another as each screen mounts.
  * Styles are fetched, not applied: each screen applies its own when it loads. A picture that
- * index.html names by its source (the launch screen it draws itself) gets its built name. Scripts and
+ * index.html names by its source (in the drawings it shows itself) gets its built name. Scripts and
  * styles are asked for with CORS, as the screens' loader asks for them, or the browser would
  * fetch them twice.
  */
@@ -83,7 +83,7 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           if (!asset) throw new Error(`preloadFirstScreens: ${id} is not among the built files`)
           return asset.fileName
         })
-        // the page's own drawing of the launch screen names its picture by its source
+        // the page's own drawings name their pictures by their source
         for (const [i, id] of screens.pictures.entries())
           html = html.replaceAll(`"/${id}"`, `"${base + pictures[i]}"`)
         const link = (attrs: Record<string, string | boolean>, launch: boolean) => ({
