@@ -27,6 +27,34 @@ function varyOnEncoding(reply: FastifyReply): void {
     reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
 }
 
+/**
+ * Answers made once and sent to many requests (a page of cases, kept while its search is): each
+ * encoding of them is made once too, the first time a request asks for it, and kept with them.
+ */
+const encodedOnce = new WeakMap<Buffer, { br?: Buffer; gzip?: Buffer }>()
+
+/** These bytes do not change: their compressed forms may be kept for as long as they are. */
+export function sentManyTimes(bytes: Buffer): Buffer {
+  if (!encodedOnce.has(bytes)) encodedOnce.set(bytes, {})
+  return bytes
+}
+
+/** The bytes compressed: once for those sent many times, else for this answer. */
+export function encoded(bytes: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  const kept = encodedOnce.get(bytes)
+  const found = kept?.[encoding]
+  if (found) return found
+  // a fast level: most answers are made for one request
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+      : gzipSync(bytes, { level: 6 })
+  if (kept) kept[encoding] = body
+  return body
+}
+
 /** Each compressed answer's bytes as they were before: what a request sent again is given. */
 const beforeCompression = new WeakMap<FastifyReply, Buffer>()
 
@@ -55,13 +83,7 @@ export function compressAnswers(app: FastifyInstance): void {
     const encoding = encodingFor(req.headers['accept-encoding'])
     if (!encoding) return bytes
     beforeCompression.set(reply, bytes)
-    // a fast level: these answers are made for one request, not kept
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(bytes, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
-          })
-        : gzipSync(bytes, { level: 6 })
+    const body = encoded(bytes, encoding)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body

@@ -5,6 +5,7 @@ import type { Fields } from '../../core/fields'
 import { optInt, paging, text } from '../../core/fields'
 import { absUrl, absUrls, drawnSize } from '../../core/media'
 import { defineApi, JsonAnswer } from '../../plugins/api'
+import { sentManyTimes } from '../../plugins/compress'
 import { CaseSearches, searchLimits, ROOM_OPEN_FROM, type CaseQuery, type Range } from './search'
 import type { CaseRow, GuideRow } from './tables'
 
@@ -136,6 +137,8 @@ export class PageAnswers {
       return found.answer
     }
     const answer = JsonAnswer.of(ok({ info: rows.map((c) => caseSummary(origin, c)), total }))
+    // and compressed once for each encoding asked for
+    sentManyTimes(answer.bytes)
     this.kept.delete(key)
     this.kept.set(key, { rows, answer })
     if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value as string)

@@ -5,6 +5,8 @@ import { isPostgres } from '../../db/index'
 import { callApi, testApp } from '../../testing'
 import { addCases } from './bulk'
 import { ok } from '../../core/envelope'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { encoded } from '../../plugins/compress'
 import { caseSummary, PageAnswers, readCaseQuery } from './feed'
 import { CaseSearches, casesChanged, inFeedOrder, matching, SEARCH_LIMITS, type CaseQuery } from './search'
 import type { CaseRow } from './tables'
@@ -275,6 +277,22 @@ describe('page answers', () => {
     expect(pages.get(origin, reread, 41)).not.toBe(fresh)
     const elsewhere = pages.get('https://nuvelo.example', reread, 40)
     expect(JSON.parse(elsewhere.bytes.toString())).toEqual(made('https://nuvelo.example', reread, 40))
+  })
+
+  it('are compressed once for each encoding, a page made anew anew', () => {
+    const pages = new PageAnswers()
+    const rows = all.slice(0, 3)
+    const page = pages.get(origin, rows, 40)
+    const gzipped = encoded(page.bytes, 'gzip')
+    expect(encoded(pages.get(origin, rows, 40).bytes, 'gzip')).toBe(gzipped)
+    expect(JSON.parse(gunzipSync(gzipped).toString())).toEqual(made(origin, rows, 40))
+    expect(brotliDecompressSync(encoded(page.bytes, 'br')).equals(page.bytes)).toBe(true)
+    const reread = [rows[0], { ...rows[1], view_num: rows[1].view_num + 7 }, rows[2]]
+    const fresh = encoded(pages.get(origin, reread, 40).bytes, 'gzip')
+    expect(JSON.parse(gunzipSync(fresh).toString())).toEqual(made(origin, reread, 40))
+    // bytes made for one answer are compressed for it, not kept
+    const once = Buffer.from(JSON.stringify(made(origin, rows, 40)))
+    expect(encoded(once, 'gzip')).not.toBe(encoded(once, 'gzip'))
   })
 
   it('keep no more than their bound, the least recently asked for going first', () => {
