@@ -5,7 +5,8 @@
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
 // the others, so that neither takes the other's CPU on a shared machine (--no-pin: not).
-//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 32 --no-pin]
+//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 32 --rounds 3
+//                      --encoding gzip --no-pin]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -26,6 +27,8 @@ const option = (name: string, fallback: string) => {
 }
 
 const SEARCH = '/api/skill_case/getCaseSearch'
+// as a phone's HTTP stack asks; --encoding '' for answers as they are
+const ENCODING = option('--encoding', 'gzip')
 const FIELDS = { current_page: 1, per_page: 20, city: '郑州市', com_name: '' }
 const RATE = 1_000
 const APPID = 'nuveloAndroidTest'
@@ -37,6 +40,7 @@ const searchAt = (base: string): Call => ({
   body: JSON.stringify(FIELDS),
   appid: APPID,
   secret: SECRET,
+  encoding: ENCODING || undefined,
 })
 
 const good = (code: number) => code === 200 || code === 30
@@ -57,6 +61,9 @@ const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 const LOADERS = Number(option('--loaders', '4'))
 // 16 in all were too few to keep four workers busy: each call waits for PostgreSQL in between
 const PER_LOADER = Number(option('--connections', '32'))
+// every scenario is measured in each round, one after the other, and its median reported: a
+// burst of other work on the machine then slows one round of each, not all of one scenario
+const ROUNDS = Number(option('--rounds', '3'))
 
 // ── cores: the load on the last few, the service and PostgreSQL on the rest ──
 
@@ -221,37 +228,49 @@ async function main() {
         { ...pg, WORKERS: String(n) },
       ]),
     ]
-    const results: {
-      name: string
-      rate: number
-      p50: number
-      p99: number
-      failed: number
-      signedLate: number
-    }[] = []
-    for (const [name, env] of scenarios) {
-      step(`case search on ${name}`)
-      // each scenario on an empty nonce window, as the first: the last one's tens of thousands
-      // of kept answers would be cleared while this one is measured
-      if (env.DATABASE_URL) spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces'], { stdio: 'inherit' })
-      const base = await startService(env)
-      try {
-        await settle(searchAt(base))
-        const most = await saturate(base)
-        await settle(searchAt(base))
-        const fixed = await steady(searchAt(base), RATE, 5, good)
-        results.push({
-          name,
-          rate: most.rate,
-          p50: fixed.p50,
-          p99: fixed.p99,
-          failed: most.failed + fixed.failed,
-          signedLate: most.signedLate,
-        })
-      } finally {
-        await stopService()
+    type Round = { rate: number; p50: number; p99: number; failed: number; signedLate: number }
+    const rounds = new Map<string, Round[]>(scenarios.map(([name]) => [name, []]))
+    for (let round = 1; round <= ROUNDS; round++)
+      for (const [name, env] of scenarios) {
+        step(`case search on ${name}, round ${round} of ${ROUNDS}`)
+        // each scenario on an empty nonce window, as the first: the last one's tens of thousands
+        // of kept answers would be cleared while this one is measured
+        if (env.DATABASE_URL)
+          spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces'], { stdio: 'inherit' })
+        const base = await startService(env)
+        try {
+          await settle(searchAt(base))
+          const most = await saturate(base)
+          await settle(searchAt(base))
+          const fixed = await steady(searchAt(base), RATE, 5, good)
+          rounds.get(name)!.push({
+            rate: most.rate,
+            p50: fixed.p50,
+            p99: fixed.p99,
+            failed: most.failed + fixed.failed,
+            signedLate: most.signedLate,
+          })
+        } finally {
+          await stopService()
+        }
       }
+    const median = (ns: number[]) => {
+      const sorted = [...ns].sort((a, b) => a - b)
+      const mid = sorted.length >> 1
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
     }
+    const results = scenarios.map(([name]) => {
+      const got = rounds.get(name)!
+      return {
+        name,
+        rates: got.map((r) => r.rate),
+        rate: median(got.map((r) => r.rate)),
+        p50: median(got.map((r) => r.p50)),
+        p99: median(got.map((r) => r.p99)),
+        failed: got.reduce((n, r) => n + r.failed, 0),
+        signedLate: got.reduce((n, r) => n + r.signedLate, 0),
+      }
+    })
 
     const sqliteDb = await openDb(sqlite.DB_PATH)
     const pgDb = await openDb(pgUrl)
@@ -264,7 +283,8 @@ async function main() {
         .execute()
       const lines = [
         `\nNuvelo case search (${FIELDS.city}, page 1 of 20): ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
-        `load: ${LOADERS} processes × ${PER_LOADER} connections for the most calls a second; ${RATE} calls a second for 5 s for the latencies`,
+        `load: ${LOADERS} processes × ${PER_LOADER} connections for the most calls a second; ${RATE} calls a second for 5 s for the latencies; ${ENCODING ? `Accept-Encoding: ${ENCODING}` : 'no Accept-Encoding'}`,
+        `each figure the median of ${ROUNDS} rounds, each round measuring every scenario in turn`,
         canPin
           ? `pinned with taskset: the load (its ${LOADERS} processes and the steady sender) on cores ${loadCores}; the service's processes and PostgreSQL's on cores ${serviceCores}`
           : 'not pinned: the load, the service and PostgreSQL share every core',
@@ -273,8 +293,22 @@ async function main() {
           .join(' / ')} (1 / 5 / 15 min) at the end: other work on it slows every figure`,
       ]
       const rows = [
-        ['database, processes', 'calls/s at most', `p50 at ${RATE}/s`, `p99 at ${RATE}/s`, 'failed'],
-        ...results.map((r) => [r.name, `${Math.round(r.rate)}/s`, ms(r.p50), ms(r.p99), String(r.failed)]),
+        [
+          'database, processes',
+          'calls/s at most',
+          'each round',
+          `p50 at ${RATE}/s`,
+          `p99 at ${RATE}/s`,
+          'failed',
+        ],
+        ...results.map((r) => [
+          r.name,
+          `${Math.round(r.rate)}/s`,
+          r.rates.map((n) => Math.round(n)).join(', '),
+          ms(r.p50),
+          ms(r.p99),
+          String(r.failed),
+        ]),
       ]
       const w = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
       for (const [i, r] of rows.entries()) {
@@ -294,7 +328,7 @@ async function main() {
         )
       if (one && four)
         lines.push(
-          `goal: 4 workers ≥ 3 × 1 worker: ${four.rate >= 3 * one.rate ? 'met' : 'not met'} (${(four.rate / one.rate).toFixed(2)} ×)`,
+          `goal: 4 workers ≥ 3 × 1 worker: ${four.rate >= 3 * one.rate ? 'met' : 'not met'} (${(four.rate / one.rate).toFixed(2)} × of the medians; each round ${four.rates.map((n, i) => (n / one.rates[i]).toFixed(2)).join(', ')} ×)`,
         )
       lines.push(
         '\nindexes of cases on PostgreSQL:',

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createServer, type Server, type Socket } from 'node:net'
 import type { AddressInfo } from 'node:net'
+import { randomBytes } from 'node:crypto'
+import { gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sign } from '../service/src/core/signing'
 import { Connection, signedRequests } from './load'
@@ -62,6 +64,27 @@ describe('the bench load', () => {
     expect(await c.send(request)).toBe(30)
     expect(await c.send(request)).toBe(403)
     expect(connections()).toBe(1)
+    c.close()
+  })
+
+  it('reads the code of a gzipped answer from its first bytes, however they are cut', async () => {
+    const zipped = (json: string) => {
+      const body = gzipSync(json)
+      return Buffer.concat([
+        Buffer.from(`HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: ${body.length}\r\n\r\n`),
+        body,
+      ])
+    }
+    const big = zipped(JSON.stringify({ code: 200, data: { text: randomBytes(30_000).toString('hex') } }))
+    const { port } = await serve([
+      inPieces(big, [big.indexOf('\r\n\r\n') + 6, big.indexOf('\r\n\r\n') + 30, 20_000]),
+      inPieces(zipped('{"code":30,"msg":"暂无数据"}'), [40]),
+      (s) => s.write(zipped('not an envelope')),
+    ])
+    const c = new Connection(port)
+    expect(await c.send(request)).toBe(200)
+    expect(await c.send(request)).toBe(30)
+    expect(await c.send(request)).toBe(0)
     c.close()
   })
 

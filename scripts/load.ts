@@ -4,6 +4,7 @@
 // sockets, and of each answer only the head and the envelope's code are read.
 import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
+import { constants as zlibConstants, gunzipSync } from 'node:zlib'
 import { sign } from '../service/src/core/signing'
 
 export interface Call {
@@ -14,6 +15,8 @@ export interface Call {
   body: string
   appid: string
   secret: string
+  /** the Accept-Encoding sent, if any */
+  encoding?: string
 }
 
 /** `count` requests of the call, each with its own nonce, signed now: their timestamps are now. */
@@ -34,7 +37,8 @@ export function signedRequests(call: Call, count: number): Buffer[] {
       `POST ${call.path} HTTP/1.1\r\nhost: ${host}\r\nconnection: keep-alive\r\n` +
       `content-type: application/json\r\ncontent-length: ${body.length}\r\n` +
       `appid: ${f.appid}\r\ndeviceid: ${f.deviceid}\r\nnonce: ${f.nonce}\r\ntimestamp: ${f.timestamp}\r\n` +
-      `versions: ${f.versions}\r\nsignature: ${sign(f, call.secret)}\r\n\r\n`
+      `versions: ${f.versions}\r\nsignature: ${sign(f, call.secret)}\r\n` +
+      (call.encoding ? `accept-encoding: ${call.encoding}\r\n\r\n` : '\r\n')
     out.push(Buffer.concat([Buffer.from(head, 'latin1'), body]))
   }
   return out
@@ -42,8 +46,18 @@ export function signedRequests(call: Call, count: number): Buffer[] {
 
 const HEAD_END = Buffer.from('\r\n\r\n')
 const CODE = /^\{"code":(-?\d+)/
-/** enough of the body to hold `{"code":NNN` */
+/** enough of the body to hold `{"code":NNN`, and of a gzipped one to unpack that much from */
 const CODE_BYTES = 24
+const GZIP_CODE_BYTES = 256
+
+/** The first bytes of a gzipped answer unpacked, as far as they go. */
+function gunzipStart(start: Buffer): string {
+  try {
+    return gunzipSync(start, { finishFlush: zlibConstants.Z_SYNC_FLUSH }).toString('latin1')
+  } catch {
+    return ''
+  }
+}
 
 /**
  * One keep-alive connection with one request at a time on it. `send` resolves with the
@@ -54,6 +68,7 @@ export class Connection {
   private socket: Socket | undefined
   private head: Buffer = Buffer.alloc(0)
   private status = 0
+  private gzipped = false
   /** body bytes still to come; -1 while the head is read */
   private left = -1
   private start: Buffer = Buffer.alloc(0)
@@ -121,14 +136,16 @@ export class Connection {
       const length = /\r\ncontent-length: *(\d+)/i.exec(text)
       if (!length) return this.fail()
       this.left = Number(length[1])
+      this.gzipped = /\r\ncontent-encoding: *gzip/i.test(text)
       body = this.head.subarray(end + HEAD_END.length)
     }
-    if (this.start.length < CODE_BYTES)
-      this.start = Buffer.concat([this.start, body.subarray(0, CODE_BYTES - this.start.length)])
+    const want = this.gzipped ? GZIP_CODE_BYTES : CODE_BYTES
+    if (this.start.length < want)
+      this.start = Buffer.concat([this.start, body.subarray(0, want - this.start.length)])
     this.left -= body.length
     if (this.left > 0) return
     if (this.left < 0) return this.fail()
-    const code = CODE.exec(this.start.toString('latin1'))
+    const code = CODE.exec(this.gzipped ? gunzipStart(this.start) : this.start.toString('latin1'))
     this.finish(this.status === 200 && code ? Number(code[1]) : 0)
   }
 }
