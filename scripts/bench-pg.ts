@@ -130,8 +130,13 @@ async function stopService() {
   service = undefined
 }
 
-/** The most calls answered a second, by several load processes at once for 3 s after a warm-up. */
-async function saturate(base: string): Promise<{ rate: number; failed: number; signedLate: number }> {
+/**
+ * The most calls answered a second, by several load processes at once for 3 s after a warm-up,
+ * and the cores the load itself kept busy meanwhile.
+ */
+async function saturate(
+  base: string,
+): Promise<{ rate: number; failed: number; signedLate: number; loadCores: number }> {
   const runs = Array.from({ length: LOADERS }, () => {
     const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, '3000']
     const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
@@ -151,6 +156,7 @@ async function saturate(base: string): Promise<{ rate: number; failed: number; s
     rate: got.reduce((s, g) => s + g.done / g.seconds, 0),
     failed: got.reduce((s, g) => s + g.failed, 0),
     signedLate: got.reduce((s, g) => s + g.signedLate, 0),
+    loadCores: got.reduce((s, g) => s + g.cpu / g.seconds, 0),
   }
 }
 
@@ -228,7 +234,14 @@ async function main() {
         { ...pg, WORKERS: String(n) },
       ]),
     ]
-    type Round = { rate: number; p50: number; p99: number; failed: number; signedLate: number }
+    type Round = {
+      rate: number
+      p50: number
+      p99: number
+      failed: number
+      signedLate: number
+      loadCores: number
+    }
     const rounds = new Map<string, Round[]>(scenarios.map(([name]) => [name, []]))
     for (let round = 1; round <= ROUNDS; round++)
       for (const [name, env] of scenarios) {
@@ -249,6 +262,7 @@ async function main() {
             p99: fixed.p99,
             failed: most.failed + fixed.failed,
             signedLate: most.signedLate,
+            loadCores: most.loadCores,
           })
         } finally {
           await stopService()
@@ -269,6 +283,7 @@ async function main() {
         p99: median(got.map((r) => r.p99)),
         failed: got.reduce((n, r) => n + r.failed, 0),
         signedLate: got.reduce((n, r) => n + r.signedLate, 0),
+        loadCores: median(got.map((r) => r.loadCores)),
       }
     })
 
@@ -288,6 +303,7 @@ async function main() {
         canPin
           ? `pinned with taskset: the load (its ${LOADERS} processes and the steady sender) on cores ${loadCores}; the service's processes and PostgreSQL's on cores ${serviceCores}`
           : 'not pinned: the load, the service and PostgreSQL share every core',
+        `load on cores: the CPU the load processes took while measuring the most, in cores${canPin ? ` (of the ${LOAD_CORES} they are pinned to: near that, the load was the limit)` : ''}`,
         `machine: ${cpus().length} cores, load average ${loadavg()
           .map((n) => n.toFixed(1))
           .join(' / ')} (1 / 5 / 15 min) at the end: other work on it slows every figure`,
@@ -297,6 +313,7 @@ async function main() {
           'database, processes',
           'calls/s at most',
           'each round',
+          'load on cores',
           `p50 at ${RATE}/s`,
           `p99 at ${RATE}/s`,
           'failed',
@@ -305,6 +322,7 @@ async function main() {
           r.name,
           `${Math.round(r.rate)}/s`,
           r.rates.map((n) => Math.round(n)).join(', '),
+          r.loadCores.toFixed(1),
           ms(r.p50),
           ms(r.p99),
           String(r.failed),

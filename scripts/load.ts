@@ -157,6 +157,8 @@ export interface Done {
   seconds: number
   /** requests that had to be signed within the window, when those signed before ran out */
   signedLate: number
+  /** CPU seconds this process spent in the window: near `seconds`, the load itself was the limit */
+  cpu: number
 }
 
 /**
@@ -187,10 +189,12 @@ export async function closedLoop(
   let failed = 0
   let counting = false
   let from = 0
+  let cpuFrom = process.cpuUsage()
   let end = Date.now() + warmMs + ms
   setTimeout(() => {
     counting = true
     from = Date.now()
+    cpuFrom = process.cpuUsage()
     end = from + ms
   }, warmMs)
   const loop = async () => {
@@ -207,7 +211,14 @@ export async function closedLoop(
     }
   }
   await Promise.all(Array.from({ length: connections }, loop))
-  return { done, failed, seconds: (Date.now() - from) / 1000, signedLate: counting ? signedLate : 0 }
+  const cpu = process.cpuUsage(cpuFrom)
+  return {
+    done,
+    failed,
+    seconds: (Date.now() - from) / 1000,
+    signedLate: counting ? signedLate : 0,
+    cpu: (cpu.user + cpu.system) / 1e6,
+  }
 }
 
 /**
