@@ -18,7 +18,7 @@ import { readCaseQuery } from '../service/src/modules/content/feed'
 import { inFeedOrder, matching, searchLimits, walkStep } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
-import { closedLoop, settle, steady, type Call, type Done } from './load'
+import { caseSearch, closedLoop, searchAnswered, settle, steady, type Done } from './load'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -26,29 +26,17 @@ const option = (name: string, fallback: string) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 
-const SEARCH = '/api/skill_case/getCaseSearch'
 // as a phone's HTTP stack asks; --encoding '' for answers as they are
 const ENCODING = option('--encoding', 'gzip')
 const FIELDS = { current_page: 1, per_page: 20, city: '郑州市', com_name: '' }
 const RATE = 1_000
-const APPID = 'nuveloAndroidTest'
-const SECRET = process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey'
 
-const searchAt = (base: string): Call => ({
-  base,
-  path: SEARCH,
-  body: JSON.stringify(FIELDS),
-  appid: APPID,
-  secret: SECRET,
-  encoding: ENCODING || undefined,
-})
-
-const good = (code: number) => code === 200 || code === 30
+const searchAt = (base: string) => caseSearch(base, FIELDS, ENCODING || undefined)
 
 // ── a load process: `--client BASE MS CONNECTIONS` prints what it got done ──
 
 if (args[0] === '--client') {
-  const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), good)
+  const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), searchAnswered)
   process.stdout.write(JSON.stringify(got))
   process.exit(0)
 }
@@ -255,7 +243,7 @@ async function main() {
           await settle(searchAt(base))
           const most = await saturate(base)
           await settle(searchAt(base))
-          const fixed = await steady(searchAt(base), RATE, 5, good)
+          const fixed = await steady(searchAt(base), RATE, 5, searchAnswered)
           rounds.get(name)!.push({
             rate: most.rate,
             p50: fixed.p50,

@@ -10,7 +10,16 @@ import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
-import { closedLoop, percentile, settle, steady, type Call } from './load'
+import {
+  CASE_SEARCH,
+  caseSearch,
+  closedLoop,
+  percentile,
+  searchAnswered,
+  settle,
+  steady,
+  type Call,
+} from './load'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -91,7 +100,6 @@ function lighthouseMedian(url: string): Lh {
 
 // ── the home feed in a phone browser ──
 
-const SEARCH = '/api/skill_case/getCaseSearch'
 const TOP = 'section.page:not([aria-hidden="true"])'
 
 async function waitUntil(test: () => boolean, ms: number): Promise<boolean> {
@@ -129,7 +137,7 @@ async function feed(base: string): Promise<Feed> {
     const page = await context.newPage()
     let pages = 0
     page.on('response', (r) => {
-      if (r.url().endsWith(SEARCH)) pages++
+      if (r.url().endsWith(CASE_SEARCH)) pages++
     })
     await page.goto(`${base}/#/pages/index/index`)
     const list = page.locator(`${TOP} [aria-label="案例"] .lr`)
@@ -232,23 +240,12 @@ async function backToTab(page: Page, list: ReturnType<Page['locator']>) {
 
 // ── the case search under load ──
 
-const APPID = 'nuveloAndroidTest'
-const SECRET = process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey'
-const good = (code: number) => code === 200 || code === 30
 /** 32 connections: within the service's cap of connections from one address */
 const CONNECTIONS = 32
 
-const searchAt = (base: string, fields: Record<string, unknown>): Call => ({
-  base,
-  path: SEARCH,
-  body: JSON.stringify(fields),
-  appid: APPID,
-  secret: SECRET,
-})
-
 /** The most calls answered a second: 32 callers one after the other, for 2 s after a warm-up. */
 async function saturate(call: Call): Promise<{ rate: number; failed: number }> {
-  const got = await closedLoop(call, 2_000, CONNECTIONS, good)
+  const got = await closedLoop(call, 2_000, CONNECTIONS, searchAnswered)
   return { rate: got.done / got.seconds, failed: got.failed }
 }
 
@@ -326,11 +323,11 @@ async function main() {
   const searches = []
   for (const [name, fields] of wanted('search') ? SEARCHES : []) {
     step(`case search: ${name}`)
-    const call = searchAt(base, fields)
+    const call = caseSearch(base, fields)
     await settle(call, 200)
     const most = await saturate(call)
     await settle(call, 200)
-    const fixed = await steady(call, RATE, 5, good, CONNECTIONS)
+    const fixed = await steady(call, RATE, 5, searchAnswered, CONNECTIONS)
     searches.push({ name, most, fixed })
   }
 

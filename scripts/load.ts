@@ -19,6 +19,23 @@ export interface Call {
   encoding?: string
 }
 
+export const CASE_SEARCH = '/api/skill_case/getCaseSearch'
+
+/** The case search both benches load, as the Android test app signs it. */
+export function caseSearch(base: string, fields: Record<string, unknown>, encoding?: string): Call {
+  return {
+    base,
+    path: CASE_SEARCH,
+    body: JSON.stringify(fields),
+    appid: 'nuveloAndroidTest',
+    secret: process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey',
+    encoding,
+  }
+}
+
+/** A search answered: with its cases, or with 30 when there are none. */
+export const searchAnswered = (code: number) => code === 200 || code === 30
+
 /** `count` requests of the call, each with its own nonce, signed now: their timestamps are now. */
 export function signedRequests(call: Call, count: number): Buffer[] {
   const { host } = new URL(call.base)
