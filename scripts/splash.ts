@@ -16,9 +16,9 @@ function minifyInline(html: string): string {
 
 /**
  * The code is not fetched by the page itself but by index.html's own script, which takes it
- * out of a template: after the first frame when the page draws the launch screen, so that the
- * picture is neither held back nor made to share the line with the code that comes to replace
- * it, and at once otherwise. The entry chunk is preloaded with the others and then imported.
+ * out of a template: after the first frame when the page draws the launch screen or the home
+ * tab's frame, so that the drawing is neither held back nor made to share the line with the code
+ * that comes to replace it, and at once otherwise. The entry chunk is preloaded with the others and then imported.
  */
 export function startAfterSplash(): Plugin {
   return {

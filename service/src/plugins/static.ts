@@ -14,8 +14,8 @@ const originOfUrl = (url: string) => {
 }
 
 /**
- * The policy's sources for the scripts written into a page (the launch screen's few lines in
- * index.html): each allowed by its hash, so that no other inline script can run.
+ * The policy's sources for the scripts written into a page (index.html's few lines that start
+ * the code and show its drawings): each allowed by its hash, so that no other inline script can run.
  */
 export function inlineScriptHashes(html: string): string[] {
   const hashes = new Set<string>()
