@@ -118,16 +118,21 @@ test.describe('one font', () => {
   })
 })
 
+/** Opens the app: `what` is not shown over the launch screen; then skips on to the home tab. */
+async function heldPastLaunch(page: Page, what: Locator) {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
+  await page.waitForTimeout(800)
+  await expect(what).toHaveCount(0)
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+}
+
 test.describe('the location dialog', () => {
   test('waits for the home tab past the launch screen, and shows once', async ({ page, service }) => {
     await refuseLocation(page, service)
-    await page.goto('/')
     const dialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' })
-    await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
-    await page.waitForTimeout(800)
-    await expect(dialog).toHaveCount(0)
-    await page.getByRole('button', { name: /跳过/ }).click()
-    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await heldPastLaunch(page, dialog)
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toHaveCount(0)
@@ -143,13 +148,8 @@ test.describe('the location dialog', () => {
 
   test('a fix the browser refuses is told on the home tab, not over the launch screen', async ({ page }) => {
     // no answer to the browser's question: the position is refused without a permission record
-    await page.goto('/')
     const toast = page.getByText('访问位置被拒绝')
-    await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
-    await page.waitForTimeout(800)
-    await expect(toast).toHaveCount(0)
-    await page.getByRole('button', { name: /跳过/ }).click()
-    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await heldPastLaunch(page, toast)
     await expect(toast).toBeVisible()
   })
 
