@@ -237,7 +237,7 @@ async function main() {
         // each scenario on an empty nonce window, as the first: the last one's tens of thousands
         // of kept answers would be cleared while this one is measured
         if (env.DATABASE_URL)
-          spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces'], { stdio: 'inherit' })
+          spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces, request_answers'], { stdio: 'inherit' })
         const base = await startService(env)
         try {
           await settle(searchAt(base))

@@ -9,7 +9,7 @@ import type { OrderTables } from '../modules/orders/tables'
 import type { PaymentTables } from '../modules/payments/tables'
 import type { PersonalTables } from '../modules/personal/tables'
 import type { UploadTables } from '../modules/upload/tables'
-import type { RequestNoncesTable } from '../plugins/request-nonces'
+import type { RequestAnswersTable, RequestNoncesTable } from '../plugins/request-nonces'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
 // A new subject adds its own *Tables interface here.
@@ -34,4 +34,5 @@ export interface DB
     PersonalTables {
   meta: MetaTable
   request_nonces: RequestNoncesTable
+  request_answers: RequestAnswersTable
 }

@@ -106,6 +106,62 @@ describe('the answers the instances share', () => {
     ])
   })
 
+  // the rows of the bodies the nonces' answers point to
+  const bodiesOf = async (xs: string[]) =>
+    (
+      await app.db
+        .selectFrom('request_nonces as r')
+        .innerJoin('request_answers as a', 'a.id', 'r.answer')
+        .select(['r.nonce', 'a.id', 'a.expires_at'])
+        .where('r.nonce', 'in', xs)
+        .orderBy('r.nonce')
+        .execute()
+    ).map((r) => ({ ...r, expires_at: Number(r.expires_at) }))
+
+  it('writes once the body of one answer given to many calls, in one turn and in the next', async () => {
+    const one = new SharedRequests(app.db)
+    const other = new SharedRequests(app.db)
+    const now = Math.floor(Date.now() / 1000)
+    const page = { ...answer, body: Buffer.from('{"data":["郑州市"]}') }
+    const xs = Array.from({ length: 4 }, nonce)
+    for (const x of xs) {
+      await one.accept(x, now, now)
+      one.identify(x, 'print')
+    }
+    await Promise.all(xs.slice(0, 3).map((x) => one.close(x, page)))
+    await one.close(xs[3], page)
+    const rows = await bodiesOf(xs)
+    expect(rows).toHaveLength(4)
+    expect(new Set(rows.map((r) => r.id)).size).toBe(1)
+    for (const x of xs)
+      expect(await other.again(x, 'print')).toEqual({ ...page, body: '{"data":["郑州市"]}' })
+    // another instance writes its own: it cannot know this one's
+    const y = nonce()
+    await other.accept(y, now, now)
+    await other.close(y, page)
+    expect((await bodiesOf([y]))[0].id).not.toBe(rows[0].id)
+  })
+
+  it('keeps a shared body as long as the answers pointing to it, and lets it go after', async () => {
+    const book = new SharedRequests(app.db)
+    const now = Math.floor(Date.now() / 1000)
+    const page = { ...answer, body: Buffer.from('{"data":[]}') }
+    const [early, late] = [nonce(), nonce()]
+    await book.accept(early, now, now)
+    // a phone whose clock runs ahead: its answer is kept from its own time on
+    await book.accept(late, now + 200, now)
+    for (const x of [early, late]) {
+      book.identify(x, 'print')
+      await book.close(x, page)
+    }
+    const [first] = await bodiesOf([early])
+    await book.prune(now + 2 * ANSWER_KEEP_SECONDS + 1, false)
+    expect(await book.again(early, 'print')).toBeNull()
+    expect(await book.again(late, 'print')).toEqual({ ...page, body: '{"data":[]}' })
+    const left = await app.db.selectFrom('request_answers').select('id').where('id', '=', first.id).execute()
+    expect(left).toEqual([])
+  })
+
   it('waits for the first request to be answered', async () => {
     const one = new SharedRequests(app.db)
     const other = new SharedRequests(app.db)
@@ -156,11 +212,11 @@ describe('the answers the instances share', () => {
     await book.prune(now + WINDOW_SECONDS, false)
     const left = await app.db
       .selectFrom('request_nonces')
-      .select(['nonce', 'body'])
+      .select(['nonce', 'answer'])
       .where('nonce', 'in', [...lapsed, ...answered])
       .orderBy('nonce')
       .execute()
-    expect(left).toEqual(answered.map((x) => ({ nonce: x, body: null })))
+    expect(left).toEqual(answered.map((x) => ({ nonce: x, answer: null })))
   })
 
   it('clears the window from one instance at a time, each turn after another’s doing the work', async () => {
@@ -213,8 +269,15 @@ describe('the answers the instances share', () => {
       .selectFrom('request_nonces')
       .select('nonce')
       .where('nonce', 'in', xs)
-      .where('body', 'is not', null)
+      .where('answer', 'is not', null)
       .execute()
     expect(kept).toHaveLength(2)
+    // and as many bodies: those of the answers let go go with them
+    const bodies = await app.db
+      .selectFrom('request_answers')
+      .select('id')
+      .where('expires_at', '>=', now)
+      .execute()
+    expect(bodies).toHaveLength(2)
   })
 })

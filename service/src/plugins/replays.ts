@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../db/index'
 import type { DB } from '../db/schema'
@@ -49,8 +50,16 @@ interface Close {
   nonce: string
   request: string | null
   kept: KeptAnswer | null
+  /** Unix seconds: till when a request sent again gets the answer */
+  keptUntil: number
   resolve: () => void
   reject: (err: unknown) => void
+}
+
+/** A body written to request_answers: its row, and till when the row stays. */
+interface Stored {
+  id: string
+  until: number
 }
 
 export class SharedRequests implements NonceStore, AnswerStore {
@@ -58,6 +67,13 @@ export class SharedRequests implements NonceStore, AnswerStore {
   private nextCount = 0
   /** the first request of each nonce taken here, until its answer is written */
   private readonly prints = new Map<string, string>()
+  /** till when the answer to each nonce taken here is kept, until its answer is written */
+  private readonly keepEnds = new Map<string, number>()
+  /**
+   * The bodies this instance wrote, by the very buffer: a page of search answers is one buffer
+   * sent to caller after caller, and each of them is kept by pointing to the one row.
+   */
+  private readonly stored = new WeakMap<Buffer, Stored>()
   private takes: Take[] = []
   private closes: Close[] = []
 
@@ -72,6 +88,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       this.nextPrune = now + PRUNE_SECONDS
       const counting = now >= this.nextCount
       if (counting) this.nextCount = now + COUNT_SECONDS
+      for (const [nonce, end] of this.keepEnds) if (end < now) this.keepEnds.delete(nonce)
       this.pruneShared(now, counting).catch(() => {
         // tried again at the next prune; the rows only wait longer
       })
@@ -120,7 +137,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
               request: null,
               status: null,
               type: null,
-              body: null,
+              answer: null,
             }))
             .where('request_nonces.expires_at', '<', now),
         )
@@ -128,8 +145,11 @@ export class SharedRequests implements NonceStore, AnswerStore {
         .execute()
       const taken = new Set(fresh.map((r) => r.nonce))
       for (const t of first.values()) {
-        if (taken.has(t.nonce)) t.resolve('ok')
-        else rest.push(t)
+        if (taken.has(t.nonce)) {
+          // the answer is cleared with the rows whose expiry is that far from the window's end
+          this.keepEnds.set(t.nonce, t.expires - WINDOW_SECONDS + ANSWER_KEEP_SECONDS)
+          t.resolve('ok')
+        } else rest.push(t)
       }
     } catch (err) {
       for (const t of batch) t.reject(err)
@@ -172,32 +192,54 @@ export class SharedRequests implements NonceStore, AnswerStore {
   close(nonce: string, answer: KeptAnswer | null): Promise<void> {
     const request = this.prints.get(nonce) ?? null
     this.prints.delete(nonce)
+    const keptUntil = this.keepEnds.get(nonce) ?? Math.floor(Date.now() / 1000) + ANSWER_KEEP_SECONDS
+    this.keepEnds.delete(nonce)
     const kept = answer && Buffer.byteLength(answer.body) <= this.bounds.maxAnswerBytes ? answer : null
     return new Promise((resolve, reject) => {
-      this.closes.push({ nonce, request, kept, resolve, reject })
+      this.closes.push({ nonce, request, kept, keptUntil, resolve, reject })
       if (this.closes.length === 1) setImmediate(() => void this.closeAll())
     })
   }
 
-  /** The answers that went out since the last turn, written in one statement on PostgreSQL. */
+  /**
+   * The answers that went out since the last turn, written in one statement on PostgreSQL: the
+   * bodies not yet written, and each nonce pointing to its answer's body.
+   */
   private async closeAll(): Promise<void> {
     const batch = this.closes
     this.closes = []
+    const bodies: { id: string; until: number; body: Buffer | string }[] = []
+    const ids = batch.map((c) => (c.kept ? this.bodyRow(c.kept.body, c.keptUntil, bodies) : null))
     try {
       if (isPostgres(this.db)) {
         const rows = batch.map(
-          (c) =>
-            // the body goes as its bytes (a text parameter in binary form): the driver need
-            // neither measure nor encode a long text again
-            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${c.kept?.body ?? null}::text)`,
+          (c, i) =>
+            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${ids[i]})`,
         )
+        // both in one statement: another instance sees a nonce's answer with its body
+        const written = bodies.length
+          ? sql`, written as (insert into request_answers (id, expires_at, body) values ${sql.join(
+              bodies.map(
+                // the body goes as its bytes (a text parameter in binary form): the driver need
+                // neither measure nor encode a long text again
+                (b) => sql`(${b.id}, ${b.until}::integer, ${b.body}::text)`,
+              ),
+            )})`
+          : sql``
         await sql`
+          with v(nonce, request, status, type, answer) as (values ${sql.join(rows)})${written}
           update request_nonces as r
-          set settled = 1, request = v.request, status = v.status, type = v.type, body = v.body
-          from (values ${sql.join(rows)}) as v(nonce, request, status, type, body)
+          set settled = 1, request = v.request, status = v.status, type = v.type, answer = v.answer
+          from v
           where r.nonce = v.nonce and r.settled = 0`.execute(this.db)
-      } else
-        for (const c of batch)
+      } else {
+        if (bodies.length)
+          await this.db
+            .insertInto('request_answers')
+            // as text: a buffer would be kept as a blob
+            .values(bodies.map((b) => ({ id: b.id, expires_at: b.until, body: String(b.body) })))
+            .execute()
+        for (const [i, c] of batch.entries())
           await this.db
             .updateTable('request_nonces')
             .set({
@@ -205,25 +247,46 @@ export class SharedRequests implements NonceStore, AnswerStore {
               request: c.request,
               status: c.kept?.status ?? null,
               type: c.kept?.type ?? null,
-              // as text: a buffer would be kept as a blob
-              body: c.kept ? String(c.kept.body) : null,
+              answer: ids[i],
             })
             .where('nonce', '=', c.nonce)
             .where('settled', '=', 0)
             .execute()
+      }
       for (const c of batch) c.resolve()
     } catch (err) {
+      // bodies not written are not pointed to again
+      for (const b of bodies) if (Buffer.isBuffer(b.body)) this.stored.delete(b.body)
       for (const c of batch) c.reject(err)
     }
+  }
+
+  /**
+   * The row of the body an answer kept till `until` points to: the one written for this very
+   * buffer while it stays long enough, else a new row, added to `bodies` to be written. A new
+   * row stays a keeping time longer than asked, so that the calls of that time share it.
+   */
+  private bodyRow(
+    body: Buffer | string,
+    until: number,
+    bodies: { id: string; until: number; body: Buffer | string }[],
+  ) {
+    const known = Buffer.isBuffer(body) ? this.stored.get(body) : undefined
+    if (known && known.until >= until) return known.id
+    const row = { id: randomBytes(12).toString('base64url'), until: until + ANSWER_KEEP_SECONDS }
+    bodies.push({ ...row, body })
+    if (Buffer.isBuffer(body)) this.stored.set(body, row)
+    return row.id
   }
 
   async again(nonce: string, request: string): Promise<KeptAnswer | null> {
     const end = Date.now() + this.bounds.waitMs
     for (;;) {
       const row = await this.db
-        .selectFrom('request_nonces')
-        .select(['settled', 'request', 'status', 'type', 'body'])
-        .where('nonce', '=', nonce)
+        .selectFrom('request_nonces as r')
+        .leftJoin('request_answers as a', 'a.id', 'r.answer')
+        .select(['r.settled', 'r.request', 'r.status', 'r.type', 'a.body'])
+        .where('r.nonce', '=', nonce)
         .executeTakeFirst()
       if (!row) return null
       if (row.settled) {
@@ -262,44 +325,71 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * after a stop) held the table for most of a second, and the calls waited behind it.
    */
   async prune(now: number, counting = true, db: Kysely<DB> = this.db): Promise<void> {
-    await this.sliced(db, false, now, (below) =>
+    await this.sliced(db, 'nonces', now, (below) =>
       db.deleteFrom('request_nonces').where('expires_at', '<', below).execute(),
     )
     const clear = (below: number) =>
       db
         .updateTable('request_nonces')
-        .set({ status: null, type: null, body: null })
-        .where('body', 'is not', null)
+        .set({ status: null, type: null, answer: null })
+        .where('answer', 'is not', null)
         .where('expires_at', '<', below)
         .execute()
-    await this.sliced(db, true, now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
+    await this.sliced(db, 'answers', now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
+    const drop = (below: number) => db.deleteFrom('request_answers').where('expires_at', '<', below).execute()
+    await this.sliced(db, 'bodies', now, drop)
     if (!counting) return
     const edge = await db
       .selectFrom('request_nonces')
       .select('expires_at')
-      .where('body', 'is not', null)
+      .where('answer', 'is not', null)
       .orderBy('expires_at', 'desc')
       .offset(this.bounds.maxEntries)
       .limit(1)
       .executeTakeFirst()
-    if (edge) await this.sliced(db, true, edge.expires_at + 1, clear)
+    if (edge) await this.sliced(db, 'answers', edge.expires_at + 1, clear)
+    // as many bodies as answers at most, when every answer was another
+    const last = await db
+      .selectFrom('request_answers')
+      .select('expires_at')
+      .orderBy('expires_at', 'desc')
+      .offset(this.bounds.maxEntries)
+      .limit(1)
+      .executeTakeFirst()
+    if (last) await this.sliced(db, 'bodies', last.expires_at + 1, drop)
   }
 
   /**
    * Runs `work(below)` for rising bounds up to `end`, each taking about a slice more of the
-   * rows that expire before it (of those with an answer, when `answers`); rows of one second
-   * go together.
+   * rows that expire before it: of the nonces, of those with an answer, or of the bodies; rows
+   * of one second go together.
    */
   private async sliced(
     db: Kysely<DB>,
-    answers: boolean,
+    rows: 'nonces' | 'answers' | 'bodies',
     end: number,
     work: (below: number) => Promise<unknown>,
   ) {
     for (;;) {
-      let next = db.selectFrom('request_nonces').select('expires_at').where('expires_at', '<', end)
-      if (answers) next = next.where('body', 'is not', null)
-      const edge = await next.orderBy('expires_at').offset(this.bounds.slice).limit(1).executeTakeFirst()
+      const edge =
+        rows === 'bodies'
+          ? await db
+              .selectFrom('request_answers')
+              .select('expires_at')
+              .where('expires_at', '<', end)
+              .orderBy('expires_at')
+              .offset(this.bounds.slice)
+              .limit(1)
+              .executeTakeFirst()
+          : await db
+              .selectFrom('request_nonces')
+              .select('expires_at')
+              .where('expires_at', '<', end)
+              .$if(rows === 'answers', (q) => q.where('answer', 'is not', null))
+              .orderBy('expires_at')
+              .offset(this.bounds.slice)
+              .limit(1)
+              .executeTakeFirst()
       const below = edge ? Math.min(edge.expires_at + 1, end) : end
       await work(below)
       if (below >= end) return

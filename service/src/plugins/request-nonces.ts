@@ -16,7 +16,16 @@ export interface RequestNoncesTable {
   request: string | null
   status: number | null
   type: string | null
-  body: string | null
+  /** the kept answer's body: its row in request_answers */
+  answer: string | null
+}
+
+/** Answers' bodies, apart from the nonces: many calls given the very same answer share its row. */
+export interface RequestAnswersTable {
+  id: string
+  /** Unix seconds; past it no nonce's answer needs the row */
+  expires_at: number
+  body: string
 }
 
 export const requestNonces: Migration = {
@@ -60,5 +69,42 @@ export const requestAnswersLz4: Migration = {
       db,
     )
     if (rows[0]?.lz4) await sql`alter table request_nonces alter column body set compression lz4`.execute(db)
+  },
+}
+
+export const requestAnswers: Migration = {
+  name: '070_request_answers',
+  async up(db: Kysely<any>) {
+    // a page of cases (some 16 KB) written with every call was most of what PostgreSQL did for
+    // a call, and the same page goes to caller after caller: its body is now written once and
+    // the nonces given it point to it
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+    let table = db.schema.createTable('request_answers')
+    if (postgres) table = table.modifyFront(sql`unlogged`)
+    await table
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('request_answers_expiry').on('request_answers').column('expires_at').execute()
+    if (postgres) {
+      const { rows } = await sql<{ lz4: boolean }>`
+        select 'lz4' = any(enumvals) as lz4 from pg_settings where name = 'default_toast_compression'`.execute(
+        db,
+      )
+      if (rows[0]?.lz4)
+        await sql`alter table request_answers alter column body set compression lz4`.execute(db)
+    }
+    // the answers kept in the window are let go with it: a resent request is then refused,
+    // as it is for an answer past its keeping time
+    await db.schema.dropIndex('request_nonces_answers').execute()
+    await db.schema.alterTable('request_nonces').dropColumn('body').execute()
+    await db.schema.alterTable('request_nonces').addColumn('answer', 'text').execute()
+    await db.schema
+      .createIndex('request_nonces_answers')
+      .on('request_nonces')
+      .column('expires_at')
+      .where(sql.ref('answer'), 'is not', null)
+      .execute()
   },
 }
