@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp } from '../testing'
+import { TEST_PG, testApp } from '../testing'
 import { sql } from 'kysely'
 import { isPostgres } from '../db/index'
 import { ANSWER_KEEP_SECONDS, PRUNE_LOCK, SHARED_BOUNDS, SharedRequests } from './replays'
@@ -72,6 +72,36 @@ describe('the shared nonce window', () => {
       .execute()
     expect(left.map((r) => r.nonce)).toEqual([x])
   })
+
+  // on SQLite a statement is done before the next call comes in
+  it.skipIf(!TEST_PG)(
+    'takes the calls arriving while its statement runs in one next statement, not one each',
+    async () => {
+      let inserts = 0
+      const counted = app.db.withPlugin({
+        transformQuery(args) {
+          if (args.node.kind === 'InsertQueryNode') inserts++
+          return args.node
+        },
+        transformResult: async (args) => args.result,
+      })
+      const book = new SharedRequests(counted)
+      let first: Promise<unknown> = Promise.resolve()
+      const later: Promise<unknown>[] = []
+      // the first statement held by a lock, while calls come in turn after turn
+      await app.db.transaction().execute(async (trx) => {
+        await sql`lock table request_nonces in share mode`.execute(trx)
+        first = book.accept(nonce(), T, T)
+        for (let turn = 0; turn < 5; turn++) {
+          await new Promise((r) => setTimeout(r, 5))
+          for (let i = 0; i < 10; i++) later.push(book.accept(nonce(), T, T))
+        }
+      })
+      expect(await first).toBe('ok')
+      expect(await Promise.all(later)).toEqual(Array(50).fill('ok'))
+      expect(inserts).toBe(2)
+    },
+  )
 })
 
 describe('the answers the instances share', () => {
@@ -92,14 +122,16 @@ describe('the answers the instances share', () => {
     const other = new SharedRequests(app.db)
     const bodies = [Buffer.from('{"msg":"郑州市 · 案例"}'), '{"msg":"成功"}', null]
     const xs = bodies.map(() => nonce())
-    for (const x of xs) {
+    // what identifies a request is sent as it is, whatever it holds
+    const print = (i: number) => `print "${i}", {\\} NULL`
+    for (const [i, x] of xs.entries()) {
       await one.accept(x, T, T)
-      one.identify(x, 'print')
+      one.identify(x, print(i))
     }
     await Promise.all(
       xs.map((x, i) => one.close(x, bodies[i] === null ? null : { ...answer, body: bodies[i] })),
     )
-    expect(await Promise.all(xs.map((x) => other.again(x, 'print')))).toEqual([
+    expect(await Promise.all(xs.map((x, i) => other.again(x, print(i))))).toEqual([
       { ...answer, body: '{"msg":"郑州市 · 案例"}' },
       { ...answer, body: '{"msg":"成功"}' },
       null,

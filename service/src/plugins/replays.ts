@@ -62,6 +62,36 @@ interface Stored {
   until: number
 }
 
+/**
+ * Calls' work gathered into one statement at a time: what comes in while one runs goes into
+ * the next. Under load a round trip serves many calls, and the instances' statements do not
+ * crowd the same last pages of the tables and their indexes.
+ */
+class Turns<T> {
+  private queue: T[] = []
+  private running = false
+
+  constructor(private readonly run: (batch: T[]) => Promise<void>) {}
+
+  add(item: T): void {
+    this.queue.push(item)
+    if (this.queue.length === 1 && !this.running) setImmediate(() => void this.next())
+  }
+
+  private async next(): Promise<void> {
+    if (this.running || !this.queue.length) return
+    const batch = this.queue
+    this.queue = []
+    this.running = true
+    try {
+      await this.run(batch)
+    } finally {
+      this.running = false
+      if (this.queue.length) setImmediate(() => void this.next())
+    }
+  }
+}
+
 export class SharedRequests implements NonceStore, AnswerStore {
   private nextPrune = 0
   private nextCount = 0
@@ -74,8 +104,8 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * sent to caller after caller, and each of them is kept by pointing to the one row.
    */
   private readonly stored = new WeakMap<Buffer, Stored>()
-  private takes: Take[] = []
-  private closes: Close[] = []
+  private readonly takes = new Turns<Take>((batch) => this.takeAll(batch))
+  private readonly closes = new Turns<Close>((batch) => this.closeAll(batch))
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -95,18 +125,15 @@ export class SharedRequests implements NonceStore, AnswerStore {
     }
     const expires = Math.max(timestamp, now) + WINDOW_SECONDS
     return new Promise((resolve, reject) => {
-      this.takes.push({ nonce, expires, now, limit, resolve, reject })
-      if (this.takes.length === 1) setImmediate(() => void this.takeAll())
+      this.takes.add({ nonce, expires, now, limit, resolve, reject })
     })
   }
 
   /**
-   * The nonces of the calls that came in since the last turn, taken in one statement: under
-   * load a round trip serves many calls. Each is new, or a lapsed row of it is taken afresh.
+   * The nonces of the calls that came in since the last turn, taken in one statement. Each is
+   * new, or a lapsed row of it is taken afresh.
    */
-  private async takeAll(): Promise<void> {
-    const batch = this.takes
-    this.takes = []
+  private async takeAll(batch: Take[]): Promise<void> {
     const first = new Map<string, Take>()
     const rest: Take[] = []
     for (const t of batch) {
@@ -115,17 +142,26 @@ export class SharedRequests implements NonceStore, AnswerStore {
     }
     try {
       const now = Math.min(...batch.map((t) => t.now))
-      const fresh = await this.db
-        .insertInto('request_nonces')
-        .values(
-          [...first.values()].map((t) => ({
-            nonce: t.nonce,
-            expires_at: t.expires,
-            uses: 1,
-            allowed: t.limit,
-            settled: 0,
-          })),
-        )
+      const takes = [...first.values()]
+      const into = this.db.insertInto('request_nonces')
+      const fresh = await (
+        isPostgres(this.db)
+          ? into.columns(['nonce', 'expires_at', 'uses', 'allowed', 'settled']).expression(
+              // the batch as arrays: one short statement to parse however many calls it takes
+              sql`select n, e, 1, a, 0 from unnest(${takes.map((t) => t.nonce)}::text[], ${takes.map(
+                (t) => t.expires,
+              )}::integer[], ${takes.map((t) => t.limit)}::integer[]) as t(n, e, a)`,
+            )
+          : into.values(
+              takes.map((t) => ({
+                nonce: t.nonce,
+                expires_at: t.expires,
+                uses: 1,
+                allowed: t.limit,
+                settled: 0,
+              })),
+            )
+      )
         .onConflict((oc) =>
           oc
             .column('nonce')
@@ -155,7 +191,12 @@ export class SharedRequests implements NonceStore, AnswerStore {
       for (const t of batch) t.reject(err)
       return
     }
-    // taken before: an upload batch's nonce may be taken again up to its limit, if a batch took it
+    // not in the turn: the next batch need not wait for these
+    void this.takeMore(rest)
+  }
+
+  /** Nonces taken before: an upload batch's nonce may be taken again up to its limit, if a batch took it. */
+  private async takeMore(rest: Take[]): Promise<void> {
     for (const t of rest) {
       if (t.limit <= 1) {
         t.resolve('replay')
@@ -196,8 +237,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
     this.keepEnds.delete(nonce)
     const kept = answer && Buffer.byteLength(answer.body) <= this.bounds.maxAnswerBytes ? answer : null
     return new Promise((resolve, reject) => {
-      this.closes.push({ nonce, request, kept, keptUntil, resolve, reject })
-      if (this.closes.length === 1) setImmediate(() => void this.closeAll())
+      this.closes.add({ nonce, request, kept, keptUntil, resolve, reject })
     })
   }
 
@@ -205,17 +245,11 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * The answers that went out since the last turn, written in one statement on PostgreSQL: the
    * bodies not yet written, and each nonce pointing to its answer's body.
    */
-  private async closeAll(): Promise<void> {
-    const batch = this.closes
-    this.closes = []
+  private async closeAll(batch: Close[]): Promise<void> {
     const bodies: { id: string; until: number; body: Buffer | string }[] = []
     const ids = batch.map((c) => (c.kept ? this.bodyRow(c.kept.body, c.keptUntil, bodies) : null))
     try {
       if (isPostgres(this.db)) {
-        const rows = batch.map(
-          (c, i) =>
-            sql`(${c.nonce}, ${c.request}, ${c.kept?.status ?? null}::integer, ${c.kept?.type ?? null}, ${ids[i]})`,
-        )
         // both in one statement: another instance sees a nonce's answer with its body
         const written = bodies.length
           ? sql`, written as (insert into request_answers (id, expires_at, body) values ${sql.join(
@@ -227,7 +261,10 @@ export class SharedRequests implements NonceStore, AnswerStore {
             )})`
           : sql``
         await sql`
-          with v(nonce, request, status, type, answer) as (values ${sql.join(rows)})${written}
+          with v as (
+            select * from unnest(${batch.map((c) => c.nonce)}::text[], ${batch.map((c) => c.request)}::text[],
+              ${batch.map((c) => c.kept?.status ?? null)}::integer[], ${batch.map((c) => c.kept?.type ?? null)}::text[],
+              ${ids}::text[]) as v(nonce, request, status, type, answer))${written}
           update request_nonces as r
           set settled = 1, request = v.request, status = v.status, type = v.type, answer = v.answer
           from v
