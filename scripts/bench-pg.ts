@@ -36,7 +36,11 @@ const searchAt = (base: string) => caseSearch(base, FIELDS, ENCODING || undefine
 // ── a load process: `--client BASE MS CONNECTIONS` prints what it got done ──
 
 if (args[0] === '--client') {
-  const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), searchAnswered)
+  // signed beforehand for some 10,000 calls a second each: four workers answer some 28,000 a
+  // second in a good round, and a load signing as it goes takes its CPU from sending
+  const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), searchAnswered, {
+    presigned: 40_000,
+  })
   process.stdout.write(JSON.stringify(got))
   process.exit(0)
 }
