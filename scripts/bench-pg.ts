@@ -51,8 +51,9 @@ const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 /** load processes and connections each, for the most calls a second: more than 4 workers can answer */
 const LOADERS = Number(option('--loaders', '4'))
-// 16 in all were too few to keep four workers busy: each call waits for PostgreSQL in between
-const PER_LOADER = Number(option('--connections', '32'))
+// 32 a worker were too few for four workers' most: 128 in all gave one worker as much as 256
+// did and four 16-21 % less, as a worker gathers the calls waiting into one statement
+const PER_LOADER = Number(option('--connections', '64'))
 // every scenario is measured in each round, one after the other, and its median reported: a
 // burst of other work on the machine then slows one round of each, not all of one scenario
 const ROUNDS = Number(option('--rounds', '3'))
