@@ -228,6 +228,23 @@ describe('the answers the instances share', () => {
     expect(await book.again(x, 'print')).toBeNull()
   })
 
+  it('refuses a request sent again past its own keeping time, though its body is kept for later calls', async () => {
+    const book = new SharedRequests(app.db)
+    const now = Math.floor(Date.now() / 1000)
+    const page = { ...answer, body: Buffer.from('{"data":[1]}') }
+    const [fresh, old] = [nonce(), nonce()]
+    await book.accept(fresh, now, now)
+    // taken a keeping time ago, answered only now: its body is the one written for the other
+    const then = now - ANSWER_KEEP_SECONDS - 1
+    await book.accept(old, then, then)
+    for (const x of [fresh, old]) {
+      book.identify(x, 'print')
+      await book.close(x, page)
+    }
+    expect(await book.again(old, 'print')).toBeNull()
+    expect(await book.again(fresh, 'print')).toEqual({ ...page, body: '{"data":[1]}' })
+  })
+
   it('works off more lapsed nonces and answers than one statement takes', async () => {
     const book = new SharedRequests(app.db, { ...SHARED_BOUNDS, slice: 2 })
     const now = Math.floor(Date.now() / 1000)
@@ -243,12 +260,13 @@ describe('the answers the instances share', () => {
     }
     await book.prune(now + WINDOW_SECONDS, false)
     const left = await app.db
-      .selectFrom('request_nonces')
-      .select(['nonce', 'answer'])
-      .where('nonce', 'in', [...lapsed, ...answered])
-      .orderBy('nonce')
+      .selectFrom('request_nonces as r')
+      .leftJoin('request_answers as a', 'a.id', 'r.answer')
+      .select(['r.nonce', 'a.id as body'])
+      .where('r.nonce', 'in', [...lapsed, ...answered])
+      .orderBy('r.nonce')
       .execute()
-    expect(left).toEqual(answered.map((x) => ({ nonce: x, answer: null })))
+    expect(left).toEqual(answered.map((x) => ({ nonce: x, body: null })))
   })
 
   it('clears the window from one instance at a time, each turn after another’s doing the work', async () => {
@@ -296,15 +314,7 @@ describe('the answers the instances share', () => {
     await book.prune(now)
     expect(await book.again(xs[0], 'print')).toBeNull()
     expect(await book.again(xs[2], 'print')).toEqual(answer)
-    // the rest of the table is not this test's: only these three are counted
-    const kept = await app.db
-      .selectFrom('request_nonces')
-      .select('nonce')
-      .where('nonce', 'in', xs)
-      .where('answer', 'is not', null)
-      .execute()
-    expect(kept).toHaveLength(2)
-    // and as many bodies: those of the answers let go go with them
+    // the rest of the table is not this test's: only these are counted
     const bodies = await app.db
       .selectFrom('request_answers')
       .select('id')

@@ -182,7 +182,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       const taken = new Set(fresh.map((r) => r.nonce))
       for (const t of first.values()) {
         if (taken.has(t.nonce)) {
-          // the answer is cleared with the rows whose expiry is that far from the window's end
+          // the answer is kept while the row's expiry is that far from the window's end
           this.keepEnds.set(t.nonce, t.expires - WINDOW_SECONDS + ANSWER_KEEP_SECONDS)
           t.resolve('ok')
         } else rest.push(t)
@@ -322,12 +322,15 @@ export class SharedRequests implements NonceStore, AnswerStore {
       const row = await this.db
         .selectFrom('request_nonces as r')
         .leftJoin('request_answers as a', 'a.id', 'r.answer')
-        .select(['r.settled', 'r.request', 'r.status', 'r.type', 'a.body'])
+        .select(['r.settled', 'r.request', 'r.status', 'r.type', 'r.expires_at', 'a.body'])
         .where('r.nonce', '=', nonce)
         .executeTakeFirst()
       if (!row) return null
       if (row.settled) {
         if (row.request !== request || row.body === null || row.status === null) return null
+        // past its keeping time, though the body may still be kept for later calls given it
+        const keptUntil = Number(row.expires_at) - WINDOW_SECONDS + ANSWER_KEEP_SECONDS
+        if (keptUntil < Math.floor(Date.now() / 1000)) return null
         return { status: row.status, type: row.type ?? '', body: row.body }
       }
       // the first request is still being answered, here or on another instance
@@ -356,54 +359,37 @@ export class SharedRequests implements NonceStore, AnswerStore {
   }
 
   /**
-   * Lets lapsed nonces go, and answers past their keeping time or beyond the bound of answers
-   * kept. In slices of rows, by ranges of expiry on the indexes, with a turn for the calls in
-   * between: one statement over tens of thousands of answers (the bound exceeded, a backlog
-   * after a stop) held the table for most of a second, and the calls waited behind it.
+   * Lets lapsed nonces go, and bodies past the keeping of the answers pointing to them or
+   * beyond the bound of answers kept, the oldest first. A nonce keeps pointing to its body
+   * until it goes: a body let go is an answer no longer kept. In slices of rows, by ranges of
+   * expiry on the indexes, with a turn for the calls in between: one statement over tens of
+   * thousands of rows (a backlog after a stop) held the table for most of a second, and the
+   * calls waited behind it.
    */
   async prune(now: number, counting = true, db: Kysely<DB> = this.db): Promise<void> {
     await this.sliced(db, 'nonces', now, (below) =>
       db.deleteFrom('request_nonces').where('expires_at', '<', below).execute(),
     )
-    const clear = (below: number) =>
-      db
-        .updateTable('request_nonces')
-        .set({ status: null, type: null, answer: null })
-        .where('answer', 'is not', null)
-        .where('expires_at', '<', below)
-        .execute()
-    await this.sliced(db, 'answers', now + WINDOW_SECONDS - ANSWER_KEEP_SECONDS, clear)
     const drop = (below: number) => db.deleteFrom('request_answers').where('expires_at', '<', below).execute()
     await this.sliced(db, 'bodies', now, drop)
     if (!counting) return
     const edge = await db
-      .selectFrom('request_nonces')
-      .select('expires_at')
-      .where('answer', 'is not', null)
-      .orderBy('expires_at', 'desc')
-      .offset(this.bounds.maxEntries)
-      .limit(1)
-      .executeTakeFirst()
-    if (edge) await this.sliced(db, 'answers', edge.expires_at + 1, clear)
-    // as many bodies as answers at most, when every answer was another
-    const last = await db
       .selectFrom('request_answers')
       .select('expires_at')
       .orderBy('expires_at', 'desc')
       .offset(this.bounds.maxEntries)
       .limit(1)
       .executeTakeFirst()
-    if (last) await this.sliced(db, 'bodies', last.expires_at + 1, drop)
+    if (edge) await this.sliced(db, 'bodies', edge.expires_at + 1, drop)
   }
 
   /**
    * Runs `work(below)` for rising bounds up to `end`, each taking about a slice more of the
-   * rows that expire before it: of the nonces, of those with an answer, or of the bodies; rows
-   * of one second go together.
+   * rows that expire before it, of the nonces or of the bodies; rows of one second go together.
    */
   private async sliced(
     db: Kysely<DB>,
-    rows: 'nonces' | 'answers' | 'bodies',
+    rows: 'nonces' | 'bodies',
     end: number,
     work: (below: number) => Promise<unknown>,
   ) {
@@ -422,7 +408,6 @@ export class SharedRequests implements NonceStore, AnswerStore {
               .selectFrom('request_nonces')
               .select('expires_at')
               .where('expires_at', '<', end)
-              .$if(rows === 'answers', (q) => q.where('answer', 'is not', null))
               .orderBy('expires_at')
               .offset(this.bounds.slice)
               .limit(1)

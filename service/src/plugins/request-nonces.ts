@@ -96,15 +96,10 @@ export const requestAnswers: Migration = {
         await sql`alter table request_answers alter column body set compression lz4`.execute(db)
     }
     // the answers kept in the window are let go with it: a resent request is then refused,
-    // as it is for an answer past its keeping time
+    // as it is for an answer past its keeping time. A nonce points to its body until it goes,
+    // so nothing need find the nonces with an answer any more
     await db.schema.dropIndex('request_nonces_answers').execute()
     await db.schema.alterTable('request_nonces').dropColumn('body').execute()
     await db.schema.alterTable('request_nonces').addColumn('answer', 'text').execute()
-    await db.schema
-      .createIndex('request_nonces_answers')
-      .on('request_nonces')
-      .column('expires_at')
-      .where(sql.ref('answer'), 'is not', null)
-      .execute()
   },
 }
