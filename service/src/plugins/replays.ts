@@ -394,24 +394,14 @@ export class SharedRequests implements NonceStore, AnswerStore {
     work: (below: number) => Promise<unknown>,
   ) {
     for (;;) {
-      const edge =
-        rows === 'bodies'
-          ? await db
-              .selectFrom('request_answers')
-              .select('expires_at')
-              .where('expires_at', '<', end)
-              .orderBy('expires_at')
-              .offset(this.bounds.slice)
-              .limit(1)
-              .executeTakeFirst()
-          : await db
-              .selectFrom('request_nonces')
-              .select('expires_at')
-              .where('expires_at', '<', end)
-              .orderBy('expires_at')
-              .offset(this.bounds.slice)
-              .limit(1)
-              .executeTakeFirst()
+      const edge = await db
+        .selectFrom(rows === 'bodies' ? 'request_answers' : 'request_nonces')
+        .select('expires_at')
+        .where('expires_at', '<', end)
+        .orderBy('expires_at')
+        .offset(this.bounds.slice)
+        .limit(1)
+        .executeTakeFirst()
       const below = edge ? Math.min(edge.expires_at + 1, end) : end
       await work(below)
       if (below >= end) return
