@@ -62,6 +62,11 @@ interface Stored {
   until: number
 }
 
+/** A body to be written. */
+interface NewBody extends Stored {
+  body: Buffer | string
+}
+
 /**
  * Calls' work gathered into one statement at a time: what comes in while one runs goes into
  * the next. Under load a round trip serves many calls, and the instances' statements do not
@@ -246,7 +251,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * bodies not yet written, and each nonce pointing to its answer's body.
    */
   private async closeAll(batch: Close[]): Promise<void> {
-    const bodies: { id: string; until: number; body: Buffer | string }[] = []
+    const bodies: NewBody[] = []
     const ids = batch.map((c) => (c.kept ? this.bodyRow(c.kept.body, c.keptUntil, bodies) : null))
     try {
       if (isPostgres(this.db)) {
@@ -303,11 +308,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * buffer while it stays long enough, else a new row, added to `bodies` to be written. A new
    * row stays a keeping time longer than asked, so that the calls of that time share it.
    */
-  private bodyRow(
-    body: Buffer | string,
-    until: number,
-    bodies: { id: string; until: number; body: Buffer | string }[],
-  ) {
+  private bodyRow(body: Buffer | string, until: number, bodies: NewBody[]) {
     const known = Buffer.isBuffer(body) ? this.stored.get(body) : undefined
     if (known && known.until >= until) return known.id
     const row = { id: randomBytes(12).toString('base64url'), until: until + ANSWER_KEEP_SECONDS }

@@ -28,14 +28,33 @@ export interface RequestAnswersTable {
   body: string
 }
 
+const onPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
+
+/**
+ * A table of the window. On PostgreSQL it is unlogged: it is written with every call and need
+ * not wait for the log; after a crash the window starts empty, which the timestamp bounds.
+ */
+function windowTable(db: Kysely<any>, name: string) {
+  const table = db.schema.createTable(name)
+  return onPostgres(db) ? table.modifyFront(sql`unlogged`) : table
+}
+
+/**
+ * Kept answers' bodies compressed with lz4, where the PostgreSQL server was built with it:
+ * its own compression of a page of cases (some 16 KB) took half the time its backends spent.
+ */
+async function lz4Bodies(db: Kysely<any>, table: string) {
+  if (!onPostgres(db)) return
+  const { rows } = await sql<{ lz4: boolean }>`
+    select 'lz4' = any(enumvals) as lz4 from pg_settings where name = 'default_toast_compression'`.execute(db)
+  if (rows[0]?.lz4)
+    await sql`alter table ${sql.table(table)} alter column body set compression lz4`.execute(db)
+}
+
 export const requestNonces: Migration = {
   name: '068_request_nonces',
   async up(db: Kysely<any>) {
-    // on PostgreSQL the table is unlogged: a nonce is written with every call and need not
-    // wait for the log; after a crash the window starts empty, which the timestamp bounds
-    let table = db.schema.createTable('request_nonces')
-    if (db.getExecutor().adapter instanceof PostgresAdapter) table = table.modifyFront(sql`unlogged`)
-    await table
+    await windowTable(db, 'request_nonces')
       .addColumn('nonce', 'text', (c) => c.primaryKey())
       .addColumn('expires_at', 'integer', (c) => c.notNull())
       .addColumn('uses', 'integer', (c) => c.notNull().defaultTo(1))
@@ -60,15 +79,8 @@ export const requestNonces: Migration = {
 export const requestAnswersLz4: Migration = {
   name: '069_request_answers_lz4',
   async up(db: Kysely<any>) {
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
-    // every call keeps its answer (a page of cases is some 16 KB): PostgreSQL's own
-    // compression of it took half the time its backends spent; lz4 does it for a fraction,
-    // where the server was built with it
-    const { rows } = await sql<{ lz4: boolean }>`
-      select 'lz4' = any(enumvals) as lz4 from pg_settings where name = 'default_toast_compression'`.execute(
-      db,
-    )
-    if (rows[0]?.lz4) await sql`alter table request_nonces alter column body set compression lz4`.execute(db)
+    // every call keeps its answer
+    await lz4Bodies(db, 'request_nonces')
   },
 }
 
@@ -78,23 +90,13 @@ export const requestAnswers: Migration = {
     // a page of cases (some 16 KB) written with every call was most of what PostgreSQL did for
     // a call, and the same page goes to caller after caller: its body is now written once and
     // the nonces given it point to it
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-    let table = db.schema.createTable('request_answers')
-    if (postgres) table = table.modifyFront(sql`unlogged`)
-    await table
+    await windowTable(db, 'request_answers')
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('expires_at', 'integer', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('request_answers_expiry').on('request_answers').column('expires_at').execute()
-    if (postgres) {
-      const { rows } = await sql<{ lz4: boolean }>`
-        select 'lz4' = any(enumvals) as lz4 from pg_settings where name = 'default_toast_compression'`.execute(
-        db,
-      )
-      if (rows[0]?.lz4)
-        await sql`alter table request_answers alter column body set compression lz4`.execute(db)
-    }
+    await lz4Bodies(db, 'request_answers')
     // the answers kept in the window are let go with it: a resent request is then refused,
     // as it is for an answer past its keeping time. A nonce points to its body until it goes,
     // so nothing need find the nonces with an answer any more
