@@ -5,7 +5,7 @@
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
 // the others, so that neither takes the other's CPU on a shared machine (--no-pin: not).
-//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 32 --rounds 3
+//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 64 --rounds 3
 //                      --encoding gzip --no-pin]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -239,8 +239,8 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round++)
       for (const [name, env] of scenarios) {
         step(`case search on ${name}, round ${round} of ${ROUNDS}`)
-        // each scenario on an empty nonce window, as the first: the last one's tens of thousands
-        // of kept answers would be cleared while this one is measured
+        // each scenario on an empty nonce window, as the first: the last ones' hundreds of
+        // thousands of rows would be let go while this one is measured
         if (env.DATABASE_URL)
           spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces, request_answers'], { stdio: 'inherit' })
         const base = await startService(env)
