@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ok } from '../core/envelope'
-import { callApi, newOwnerLogin, signedHeaders, testApp } from '../testing'
+import { callApi, newOwnerLogin, signedHeaders, TEST_APPID, TEST_SECRET, testApp } from '../testing'
 import { defineApi } from './api'
-import { AnswerBook, NonceBook, WINDOW_SECONDS } from './signature'
+import { AnswerBook, check, NonceBook, WINDOW_SECONDS } from './signature'
 
 const hex = (n: number) => n.toString(16).padStart(32, '0')
 
@@ -251,6 +251,28 @@ describe('answer book', () => {
     book.prune(t + WINDOW_SECONDS + 1)
     expect(book.size).toBe(0)
     expect(book.bytes).toBe(0)
+  })
+})
+
+describe("calls checked against this process's book", () => {
+  it('go on together, once the calls read with them are checked too', async () => {
+    const book = new NonceBook()
+    const went: number[] = []
+    const calls = [0, 1, 2].map((i) =>
+      check(
+        { headers: signedHeaders(), routeOptions: { url: '/api/test/step' } } as never,
+        { [TEST_APPID]: TEST_SECRET },
+        book,
+      ).then((v) => {
+        expect(v).toMatchObject({ again: false })
+        went.push(i)
+      }),
+    )
+    // a call taken on through every step alone would be on its way by now
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(went).toEqual([])
+    await Promise.all(calls)
+    expect(went).toEqual([0, 1, 2])
   })
 })
 

@@ -152,9 +152,27 @@ export async function check(
   // its URL was spelled
   const nonce = f.nonce.toLowerCase()
   const uses = req.routeOptions.url === UPLOAD_PATH ? UPLOAD_BATCH : 1
-  const verdict = await nonces.accept(nonce, timestamp, now, uses)
+  const taken = nonces.accept(nonce, timestamp, now, uses)
+  // this process's book answers at once; the calls read in this pass of the event loop then go
+  // on together, every step of their answers run for all of them in a row, as they do after the
+  // shared store's one statement: a call taken through every step alone cost twice the CPU
+  const verdict = typeof taken === 'string' ? (await inTurn(), taken) : await taken
   if (verdict === 'busy') return refuse('请求过多，请稍后再试')
   return { nonce, again: verdict === 'replay' }
+}
+
+let turn: (() => void)[] = []
+
+/** Resolves once this pass of the event loop has read what it will, with every call waiting. */
+function inTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (turn.push(resolve) > 1) return
+    setImmediate(() => {
+      const waiting = turn
+      turn = []
+      for (const go of waiting) go()
+    })
+  })
 }
 
 const REPLAY = '请求重复'
