@@ -5,7 +5,7 @@
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
 // the others, so that neither takes the other's CPU on a shared machine (--no-pin: not).
-//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 64 --rounds 3
+//   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 256 --rounds 3
 //                      --encoding gzip --no-pin]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -36,10 +36,10 @@ const searchAt = (base: string) => caseSearch(base, FIELDS, ENCODING || undefine
 // ── a load process: `--client BASE MS CONNECTIONS` prints what it got done ──
 
 if (args[0] === '--client') {
-  // signed beforehand for some 10,000 calls a second each: four workers answer some 28,000 a
+  // signed beforehand for some 15,000 calls a second each: four workers answer some 36,000 a
   // second in a good round, and a load signing as it goes takes its CPU from sending
   const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), searchAnswered, {
-    presigned: 40_000,
+    presigned: 50_000,
   })
   process.stdout.write(JSON.stringify(got))
   process.exit(0)
@@ -51,9 +51,12 @@ const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 /** load processes and connections each, for the most calls a second: more than 4 workers can answer */
 const LOADERS = Number(option('--loaders', '4'))
-// 32 a worker were too few for four workers' most: 128 in all gave one worker as much as 256
-// did and four 16-21 % less, as a worker gathers the calls waiting into one statement
-const PER_LOADER = Number(option('--connections', '64'))
+// connections for each service process, shared out among the load processes: a worker answers
+// more calls a second the more wait on it, up to some 256 (it reads, signs off and answers them
+// in runs, one statement for each run), so a fixed load leaves several workers short of their
+// most; one worker got less from 512 and 1,024, four got less from 2,048 than from 1,024
+const PER_WORKER = Number(option('--connections', '256'))
+const perLoader = (processes: number) => Math.ceil((PER_WORKER * processes) / LOADERS)
 // every scenario is measured in each round, one after the other, and its median reported: a
 // burst of other work on the machine then slows one round of each, not all of one scenario
 const ROUNDS = Number(option('--rounds', '3'))
@@ -129,11 +132,12 @@ async function stopService() {
  */
 async function saturate(
   base: string,
+  processes: number,
 ): Promise<{ rate: number; failed: number; signedLate: number; loadCores: number }> {
   const runs = Array.from({ length: LOADERS }, () => {
     const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, '3000']
     const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
-    const r = spawn(command[0], [...command.slice(1), String(PER_LOADER)], {
+    const r = spawn(command[0], [...command.slice(1), String(perLoader(processes))], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -246,7 +250,7 @@ async function main() {
         const base = await startService(env)
         try {
           await settle(searchAt(base))
-          const most = await saturate(base)
+          const most = await saturate(base, Number(env.WORKERS ?? 1))
           await settle(searchAt(base))
           const fixed = await steady(searchAt(base), RATE, 5, searchAnswered)
           rounds.get(name)!.push({
@@ -291,7 +295,7 @@ async function main() {
         .execute()
       const lines = [
         `\nNuvelo case search (${FIELDS.city}, page 1 of 20): ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
-        `load: ${LOADERS} processes × ${PER_LOADER} connections for the most calls a second; ${RATE} calls a second for 5 s for the latencies; ${ENCODING ? `Accept-Encoding: ${ENCODING}` : 'no Accept-Encoding'}`,
+        `load: ${PER_WORKER} connections for each service process, over ${LOADERS} processes, for the most calls a second; ${RATE} calls a second for 5 s for the latencies; ${ENCODING ? `Accept-Encoding: ${ENCODING}` : 'no Accept-Encoding'}`,
         `each figure the median of ${ROUNDS} rounds, each round measuring every scenario in turn`,
         canPin
           ? `pinned with taskset: the load (its ${LOADERS} processes and the steady sender) on cores ${loadCores}; the service's processes and PostgreSQL's on cores ${serviceCores}`
