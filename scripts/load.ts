@@ -76,6 +76,20 @@ function gunzipStart(start: Buffer): string {
   }
 }
 
+// the service sends the same compressed page to caller after caller: unpacking its start for
+// each answer cost the load a sixth of its CPU
+const unpacked = new Map<string, string>()
+
+function gunzipStartOnce(start: Buffer): string {
+  const key = start.toString('latin1')
+  let text = unpacked.get(key)
+  if (text === undefined) {
+    if (unpacked.size >= 1_000) unpacked.clear()
+    unpacked.set(key, (text = gunzipStart(start)))
+  }
+  return text
+}
+
 /**
  * One keep-alive connection with one request at a time on it. `send` resolves with the
  * envelope's code of the answer, or 0 when there was none (HTTP error, a broken answer, a
@@ -162,7 +176,7 @@ export class Connection {
     this.left -= body.length
     if (this.left > 0) return
     if (this.left < 0) return this.fail()
-    const code = CODE.exec(this.gzipped ? gunzipStart(this.start) : this.start.toString('latin1'))
+    const code = CODE.exec(this.gzipped ? gunzipStartOnce(this.start) : this.start.toString('latin1'))
     this.finish(this.status === 200 && code ? Number(code[1]) : 0)
   }
 }
