@@ -49,7 +49,7 @@ if (args[0] === '--client') {
 
 const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
-/** load processes and connections each, for the most calls a second: more than 4 workers can answer */
+/** load processes for the most calls a second, each on its share of the load's cores */
 const LOADERS = Number(option('--loaders', '4'))
 // connections for each service process, shared out among the load processes: a worker answers
 // more calls a second the more wait on it, up to some 256 (it reads, signs off and answers them
