@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
+import { Turns } from '../core/turns'
 import { isPostgres } from '../db/index'
 import type { DB } from '../db/schema'
 import {
@@ -67,36 +68,6 @@ interface NewBody extends Stored {
   body: Buffer | string
 }
 
-/**
- * Calls' work gathered into one statement at a time: what comes in while one runs goes into
- * the next. Under load a round trip serves many calls, and the instances' statements do not
- * crowd the same last pages of the tables and their indexes.
- */
-class Turns<T> {
-  private queue: T[] = []
-  private running = false
-
-  constructor(private readonly run: (batch: T[]) => Promise<void>) {}
-
-  add(item: T): void {
-    this.queue.push(item)
-    if (this.queue.length === 1 && !this.running) setImmediate(() => void this.next())
-  }
-
-  private async next(): Promise<void> {
-    if (this.running || !this.queue.length) return
-    const batch = this.queue
-    this.queue = []
-    this.running = true
-    try {
-      await this.run(batch)
-    } finally {
-      this.running = false
-      if (this.queue.length) setImmediate(() => void this.next())
-    }
-  }
-}
-
 export class SharedRequests implements NonceStore, AnswerStore {
   private nextPrune = 0
   private nextCount = 0
@@ -109,6 +80,8 @@ export class SharedRequests implements NonceStore, AnswerStore {
    * sent to caller after caller, and each of them is kept by pointing to the one row.
    */
   private readonly stored = new WeakMap<Buffer, Stored>()
+  // one statement of each kind at a time: the instances' statements do not crowd the same
+  // last pages of the tables and their indexes
   private readonly takes = new Turns<Take>((batch) => this.takeAll(batch))
   private readonly closes = new Turns<Close>((batch) => this.closeAll(batch))
 

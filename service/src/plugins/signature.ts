@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import { Code, fail } from '../core/envelope'
 import { sameText, sign, type SignedFields } from '../core/signing'
+import { Turns } from '../core/turns'
 import { answerBytes } from './compress'
 
 /** How far a call's timestamp may be from our clock, either way; also how long a nonce is remembered. */
@@ -161,19 +162,12 @@ export async function check(
   return { nonce, again: verdict === 'replay' }
 }
 
-let turn: (() => void)[] = []
+// the calls waiting in this pass of the event loop, let go together once it has read what it will
+const pass = new Turns<() => void>(async (waiting) => {
+  for (const go of waiting) go()
+})
 
-/** Resolves once this pass of the event loop has read what it will, with every call waiting. */
-function inTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (turn.push(resolve) > 1) return
-    setImmediate(() => {
-      const waiting = turn
-      turn = []
-      for (const go of waiting) go()
-    })
-  })
-}
+const inTurn = () => new Promise<void>((resolve) => pass.add(resolve))
 
 const REPLAY = '请求重复'
 
