@@ -4,9 +4,10 @@
 // at 1,000 calls a second; then the query plans of the search on both databases. The load is
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
-// the others, so that neither takes the other's CPU on a shared machine (--no-pin: not).
+// the others, so that neither takes the other's CPU on a shared machine (--no-pin: not), and
+// each service process's main thread has a core of its own (--no-pin-workers: not).
 //   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 256 --rounds 3
-//                      --encoding gzip --no-pin]
+//                      --encoding gzip --no-pin --no-pin-workers]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -97,6 +98,43 @@ function pin(root: number, cores: string): void {
   if (!canPin) return
   for (const pid of processTree(root))
     spawnSync('taskset', ['-a', '-cp', cores, String(pid)], { stdio: 'ignore' })
+}
+
+// Each worker's main thread on a service core of its own, as one worker to a core is deployed;
+// the workers' other threads (the collector's helpers, libuv's pool) and PostgreSQL share the
+// rest. Left to the scheduler, a main thread goes from core to core among PostgreSQL's backends
+// and the other workers' helpers: in runs of five rounds one worker's median was 6,992 and
+// 8,432 calls a second, four workers' 24,529 and 26,869; placed so, 7,528 to 9,355 and 28,644
+// to 29,375 (--no-pin-workers measures it the other way).
+const MOST_WORKERS = Math.max(1, ...WORKERS)
+const SERVICE_CORES = CORES - LOAD_CORES
+const pinsWorkers = canPin && !args.includes('--no-pin-workers') && SERVICE_CORES - MOST_WORKERS >= 2
+/** the cores every scenario's other threads and PostgreSQL share, the same for each */
+const sharedCores = pinsWorkers ? `${MOST_WORKERS}-${SERVICE_CORES - 1}` : serviceCores
+
+/** The service's processes that answer calls: the cluster's workers, which carry its id, or the one process. */
+function workerPids(root: number): number[] {
+  const workers = processTree(root)
+    .slice(1)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/environ`, 'utf8')
+          .split('\0')
+          .some((v) => v.startsWith('NODE_UNIQUE_ID='))
+      } catch {
+        return false
+      }
+    })
+  return workers.length ? workers : [root]
+}
+
+/** Once the service is warm (libuv's pool is started by then, and inherits nothing of this). */
+function pinWorkers(root: number): void {
+  if (!pinsWorkers) return
+  pin(root, sharedCores)
+  // a thread's own affinity only (no -a): the worker's main thread is its process's id
+  for (const [i, pid] of workerPids(root).entries())
+    spawnSync('taskset', ['-cp', String(i), String(pid)], { stdio: 'ignore' })
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvelo-bench-pg-'))
@@ -206,7 +244,7 @@ async function main() {
   pin(process.pid, loadCores)
   const cluster = await startCluster({ durable: true })
   try {
-    pin(cluster.pid, serviceCores)
+    pin(cluster.pid, sharedCores)
     const pgUrl = cluster.url.replace(/\/postgres$/, '/bench')
     const made = spawnSync('psql', [cluster.url, '-qc', 'create database bench'], { stdio: 'inherit' })
     if (made.status !== 0) throw new Error('could not create the bench database')
@@ -250,6 +288,7 @@ async function main() {
         const base = await startService(env)
         try {
           await settle(searchAt(base))
+          pinWorkers(service!.child.pid!)
           const most = await saturate(base, Number(env.WORKERS ?? 1))
           await settle(searchAt(base))
           const fixed = await steady(searchAt(base), RATE, 5, searchAnswered)
@@ -298,7 +337,7 @@ async function main() {
         `load: ${PER_WORKER} connections for each service process, over ${LOADERS} processes, for the most calls a second; ${RATE} calls a second for 5 s for the latencies; ${ENCODING ? `Accept-Encoding: ${ENCODING}` : 'no Accept-Encoding'}`,
         `each figure the median of ${ROUNDS} rounds, each round measuring every scenario in turn`,
         canPin
-          ? `pinned with taskset: the load (its ${LOADERS} processes and the steady sender) on cores ${loadCores}; the service's processes and PostgreSQL's on cores ${serviceCores}`
+          ? `pinned with taskset: the load (its ${LOADERS} processes and the steady sender) on cores ${loadCores}; ${pinsWorkers ? `each service process's main thread on a core of its own from 0, its other threads and PostgreSQL's processes on cores ${sharedCores}` : `the service's processes and PostgreSQL's on cores ${serviceCores}`}`
           : 'not pinned: the load, the service and PostgreSQL share every core',
         `load on cores: the CPU the load processes took while measuring the most, in cores${canPin ? ` (of the ${LOAD_CORES} they are pinned to: near that, the load was the limit)` : ''}`,
         `machine: ${cpus().length} cores, load average ${loadavg()
