@@ -4,7 +4,6 @@ import Database, { type Statement } from 'better-sqlite3'
 import {
   Kysely,
   OperationNodeTransformer,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -17,6 +16,7 @@ import {
   type Transaction,
 } from 'kysely'
 import pg from 'pg'
+import { isPostgres } from './dialect'
 import { migrations as all } from './migrations'
 import { migrate, type Migration } from './migrator'
 import type { DB } from './schema'
@@ -50,10 +50,7 @@ function withStatementCache(sqlite: Database) {
 /** A database location names PostgreSQL when it is a postgres:// URL; anything else is a SQLite file. */
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location)
 
-/** Whether the database (or a transaction on it) is PostgreSQL. */
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
+export { isPostgres }
 
 // The migrations are written once, in the types SQLite names. On PostgreSQL an
 // auto-increment id is a serial, and "real" (a 4-byte float there) is a double, as in SQLite.

@@ -10,7 +10,7 @@ import { messages, push } from '../modules/messages/migrations'
 import { orders, workerCaseArea } from '../modules/orders/migrations'
 import { personal } from '../modules/personal/migrations'
 import { uploads } from '../modules/upload/migrations'
-import { requestAnswers, requestAnswersLz4, requestNonces } from '../plugins/request-nonces'
+import { requestAnswers, requestAnswersLz4, requestNonces } from '../plugins/replay/migrations'
 import type { Migration } from './migrator'
 
 // Each subject keeps its migrations beside its tables; this is the order they run in.

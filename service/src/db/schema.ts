@@ -9,7 +9,7 @@ import type { OrderTables } from '../modules/orders/tables'
 import type { PaymentTables } from '../modules/payments/tables'
 import type { PersonalTables } from '../modules/personal/tables'
 import type { UploadTables } from '../modules/upload/tables'
-import type { RequestAnswersTable, RequestNoncesTable } from '../plugins/request-nonces'
+import type { ReplayTables } from '../plugins/replay/tables'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
 // A new subject adds its own *Tables interface here.
@@ -31,8 +31,7 @@ export interface DB
     MaterialTables,
     CouponTables,
     PaymentTables,
-    PersonalTables {
+    PersonalTables,
+    ReplayTables {
   meta: MetaTable
-  request_nonces: RequestNoncesTable
-  request_answers: RequestAnswersTable
 }

@@ -11,9 +11,7 @@ import { findSession } from '../core/sessions'
 import type { DB } from '../db/schema'
 import type { SessionRow, UserRow } from '../modules/accounts/tables'
 import { isCallerFault, logFailure } from './errors'
-import { SharedRequests } from './replays'
-import { signatureCheck } from './signature'
-import { isPostgres } from '../db/index'
+import { replayBooks, signatureCheck } from './replay/index'
 
 // The /api plugin: one encapsulated Fastify instance under /api that owns the signature
 // check, the session, the envelope error handling and the not-found envelope. Every call
@@ -158,9 +156,7 @@ export async function mountApi(
   let scope: FastifyInstance | undefined
   await app.register(
     async (api) => {
-      // one process on SQLite keeps the window itself; instances on PostgreSQL share it there
-      const shared = isPostgres(api.db) ? new SharedRequests(api.db) : undefined
-      const signed = signatureCheck(api.settings.credentials, shared, shared)
+      const signed = signatureCheck(api.settings.credentials, replayBooks(api.db))
       api.addHook('onRequest', signed.onRequest)
       // before the session is looked up: a request sent again is answered as it was the first time
       api.addHook('preHandler', signed.preHandler)

@@ -1,34 +1,9 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
-import type { Migration } from '../db/migrator'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../../db/dialect'
+import type { Migration } from '../../db/migrator'
 
-// The table of the nonce window the instances share (see replays.ts). Apart from the code that
-// uses it, so that the migrations' list reads it without loading the database code.
-
-export interface RequestNoncesTable {
-  nonce: string
-  /** Unix seconds; the row goes once the timestamp check refuses the nonce anyway */
-  expires_at: number
-  uses: number
-  /** the uses the path that took the nonce first allows it (an upload batch's more than one) */
-  allowed: number
-  /** 1 once the first request's answer went out */
-  settled: number
-  request: string | null
-  status: number | null
-  type: string | null
-  /** the kept answer's body: its row in request_answers */
-  answer: string | null
-}
-
-/** Answers' bodies, apart from the nonces: many calls given the very same answer share its row. */
-export interface RequestAnswersTable {
-  id: string
-  /** Unix seconds; past it no nonce's answer needs the row */
-  expires_at: number
-  body: string
-}
-
-const onPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
+// The migrations of the nonce window's tables (tables.ts), apart from the code that uses them, so
+// that the migrations' list reads them without loading the guard.
 
 /**
  * A table of the window. On PostgreSQL it is unlogged: it is written with every call and need
@@ -36,7 +11,7 @@ const onPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof Post
  */
 function windowTable(db: Kysely<any>, name: string) {
   const table = db.schema.createTable(name)
-  return onPostgres(db) ? table.modifyFront(sql`unlogged`) : table
+  return isPostgres(db) ? table.modifyFront(sql`unlogged`) : table
 }
 
 /**
@@ -44,7 +19,7 @@ function windowTable(db: Kysely<any>, name: string) {
  * its own compression of a page of cases (some 16 KB) took half the time its backends spent.
  */
 async function lz4Bodies(db: Kysely<any>, table: string) {
-  if (!onPostgres(db)) return
+  if (!isPostgres(db)) return
   const { rows } = await sql<{ lz4: boolean }>`
     select 'lz4' = any(enumvals) as lz4 from pg_settings where name = 'default_toast_compression'`.execute(db)
   if (rows[0]?.lz4)

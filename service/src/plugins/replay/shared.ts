@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import { Turns } from '../core/turns'
-import { isPostgres } from '../db/index'
-import type { DB } from '../db/schema'
+import { Turns } from '../../core/turns'
+import { isPostgres } from '../../db/dialect'
+import type { DB } from '../../db/schema'
 import {
   ANSWER_BOUNDS,
   WINDOW_SECONDS,
@@ -11,7 +11,7 @@ import {
   type KeptAnswer,
   type NonceStore,
   type NonceVerdict,
-} from './signature'
+} from './books'
 
 // The nonce window and the answers to requests sent again, kept in the database, so that
 // every instance of the service behind a load balancer knows the nonces the others took: a

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_PG, testApp } from '../testing'
+import { TEST_PG, testApp } from '../../testing'
 import { sql } from 'kysely'
-import { isPostgres } from '../db/index'
-import { ANSWER_KEEP_SECONDS, PRUNE_LOCK, SHARED_BOUNDS, SharedRequests } from './replays'
-import { WINDOW_SECONDS } from './signature'
+import { isPostgres } from '../../db/dialect'
+import { WINDOW_SECONDS } from './books'
+import { ANSWER_KEEP_SECONDS, PRUNE_LOCK, SHARED_BOUNDS, SharedRequests } from './shared'
 
 // The window the instances share, on the database the tests run on.
 let app: FastifyInstance
