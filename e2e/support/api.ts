@@ -1,35 +1,7 @@
-import { createHash, randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { sign } from '../../service/src/core/signing'
+import { signedHeaders } from '../../service/src/core/signing'
 
-// Signs calls the way the app does, so a test can prepare data through the service itself.
-const APPID = 'nuveloAndroidOnline'
-const SECRET = process.env.VITE_SECRET_ANDROID_ONLINE || 'nuvAndOnlineKey'
-
-export function signedHeaders(token = ''): Record<string, string> {
-  const now = Date.now()
-  const nonce = createHash('md5')
-    .update(String(now) + String(randomInt(1000)).padStart(3, '0'))
-    .digest('hex')
-  const signed = {
-    appid: APPID,
-    deviceid: 'e2e-device',
-    nonce,
-    timestamp: String(now).slice(0, 10),
-    versions: '1.0.0',
-  }
-  const h: Record<string, string> = {
-    'content-type': 'application/json',
-    'client-type': 'app_u',
-    'app-type': 'android',
-    channel: 'nuvelo',
-    ...signed,
-    signature: sign(signed, SECRET),
-  }
-  if (token) h.token = token
-  return h
-}
-
+// Calls signed as the app signs them, so a test can prepare data through the service itself.
 export async function callApi(
   baseUrl: string,
   path: string,
@@ -38,7 +10,7 @@ export async function callApi(
 ) {
   const res = await fetch(`${baseUrl}/api/${path}`, {
     method: 'POST',
-    headers: signedHeaders(token),
+    headers: signedHeaders({ appid: 'nuveloAndroidOnline', deviceid: 'e2e-device', token }),
     body: JSON.stringify(fields),
   })
   return (await res.json()) as { code: number; msg: string; data: any }

@@ -68,6 +68,12 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** The signing secret of an appid, as the service reads it; none for an appid it does not know. */
+export function secretOf(appid: string, env: Env = process.env): string | undefined {
+  for (const [id, name, fallback] of SECRET_ENV) if (id === appid) return text(env, name, fallback)
+  return undefined
+}
+
 function positiveInt(env: Env, name: string, fallback: number): number {
   const value = Number(text(env, name, String(fallback)))
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`)

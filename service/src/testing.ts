@@ -8,45 +8,13 @@ import type { ServiceModule } from './core/module'
 import { openDb } from './db/index'
 import { seedIfEmpty } from './db/seed'
 import { createSession } from './core/sessions'
-import { sign } from './core/signing'
+import { signedHeaders, type SignOptions } from './core/signing'
 import { DEMO_MOBILE } from './modules/accounts/seed'
 
 export const TEST_APPID = 'nuveloAndroidTest'
 export const TEST_SECRET = 'nuvAndTestKey'
 
-export interface SignOptions {
-  appid?: string
-  secret?: string
-  token?: string
-  /** Unix seconds; defaults to now */
-  timestamp?: number | string
-  nonce?: string
-  deviceid?: string
-  versions?: string
-}
-
-/** The header set the client sends, signed the way the client signs it. */
-export function signedHeaders(o: SignOptions = {}): Record<string, string> {
-  const appid = o.appid ?? TEST_APPID
-  const deviceid = o.deviceid ?? 'test-device-1'
-  const nonce = o.nonce ?? randomBytes(16).toString('hex')
-  const timestamp = String(o.timestamp ?? Math.floor(Date.now() / 1000))
-  const versions = o.versions ?? '1.0.0'
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'client-type': 'app_u',
-    'app-type': 'android',
-    channel: 'nuvelo',
-    appid,
-    deviceid,
-    nonce,
-    timestamp,
-    versions,
-    signature: sign({ appid, deviceid, nonce, timestamp, versions }, o.secret ?? TEST_SECRET),
-  }
-  if (o.token) headers.token = o.token
-  return headers
-}
+export { signedHeaders }
 
 /**
  * The PostgreSQL cluster the service tests run on when set (its admin URL, as the test

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { sign, signingText } from './signing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sign, signedHeaders, signingText } from './signing'
 
 describe('signing text and signature', () => {
   const fields = {
@@ -32,5 +32,42 @@ describe('signing text and signature', () => {
   it('is the HMAC-SHA1 of the encoded text in lower-case hex', () => {
     // reference value computed outside Node
     expect(sign(fields, 'nuvAndTestKey')).toBe('dcfa006987a3c1ca761c2bac69ff8f1b56d7a322')
+  })
+})
+
+describe('signed header set', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  const signedPart = (h: Record<string, string>) => ({
+    appid: h.appid,
+    deviceid: h.deviceid,
+    nonce: h.nonce,
+    timestamp: h.timestamp,
+    versions: h.versions,
+  })
+
+  it.each([
+    ['the Android test app by default', {}, 'nuvAndTestKey'],
+    ['another appid, with its own secret', { appid: 'nuveloIosOnline' }, 'nuvIosOnlineKey'],
+    ['a secret given', { appid: 'nuveloIosTest', secret: 'givenKey' }, 'givenKey'],
+  ])('signs its own fields for %s', (_name, options, secret) => {
+    const h = signedHeaders(options)
+    expect(h.signature).toBe(sign(signedPart(h), secret))
+  })
+
+  it('signs with the secret the service reads from the environment', () => {
+    vi.stubEnv('VITE_SECRET_ANDROID_ONLINE', 'realAndroidKey')
+    const h = signedHeaders({ appid: 'nuveloAndroidOnline' })
+    expect(h.signature).toBe(sign(signedPart(h), 'realAndroidKey'))
+  })
+
+  it('carries a fresh 32-digit nonce, the time in seconds, and a token only when there is one', () => {
+    const [a, b] = [signedHeaders(), signedHeaders({ token: 't'.repeat(64) })]
+    expect(a.nonce).toMatch(/^[0-9a-f]{32}$/)
+    expect(a.nonce).not.toBe(b.nonce)
+    expect(Math.abs(Number(a.timestamp) - Date.now() / 1000)).toBeLessThan(2)
+    expect(a).not.toHaveProperty('token')
+    expect(b.token).toBe('t'.repeat(64))
+    expect(a).toMatchObject({ 'content-type': 'application/json', 'client-type': 'app_u', versions: '1.0.0' })
   })
 })
