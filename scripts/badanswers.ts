@@ -9,14 +9,14 @@
 // (one port per kind) serves the client unchanged and spoils every /api answer by its kind.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/support/chromium.ts'
-import { sign } from '../service/src/core/signing.ts'
+import { signedHeaders } from '../service/src/core/signing.ts'
 import { spawnService } from '../e2e/support/service'
 
 // ── arguments ──
@@ -163,29 +163,8 @@ async function startProxy(target: URL, spoil: Spoil): Promise<{ url: string; ser
 
 // ── the service's own data, fetched straight from it ──
 
-const SECRET = process.env.VITE_SECRET_ANDROID_ONLINE || 'nuvAndOnlineKey'
-
 async function api(base: string, path: string, fields: Record<string, unknown> = {}, token = '') {
-  const now = Date.now()
-  const nonce = createHash('md5')
-    .update(`${now}${randomInt(1000)}`)
-    .digest('hex')
-  const signed = {
-    appid: 'nuveloAndroidOnline',
-    deviceid: 'walk',
-    nonce,
-    timestamp: String(now).slice(0, 10),
-    versions: '1.0.0',
-  }
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'client-type': 'app_u',
-    'app-type': 'android',
-    channel: 'nuvelo',
-    ...signed,
-    signature: sign(signed, SECRET),
-  }
-  if (token) headers.token = token
+  const headers = signedHeaders({ appid: 'nuveloAndroidOnline', deviceid: 'walk', token })
   const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(fields) })
   return (await res.json()) as { code: number; msg: string; data: any }
 }

@@ -2,10 +2,9 @@
 // itself: every call is a distinct request signed with a fresh nonce (the service checks each
 // fully), but they are signed before the timed window, sent as ready bytes over plain keep-alive
 // sockets, and of each answer only the head and the envelope's code are read.
-import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
 import { constants as zlibConstants, gunzipSync } from 'node:zlib'
-import { sign } from '../service/src/core/signing'
+import { signedHeaders } from '../service/src/core/signing'
 
 export interface Call {
   /** e.g. http://127.0.0.1:8080 */
@@ -43,19 +42,15 @@ export function signedRequests(call: Call, count: number): Buffer[] {
   const timestamp = String(Math.floor(Date.now() / 1000))
   const out: Buffer[] = []
   for (let i = 0; i < count; i++) {
-    const f = {
+    const signed = signedHeaders({
       appid: call.appid,
+      secret: call.secret,
       deviceid: 'bench-device',
-      nonce: randomBytes(16).toString('hex'),
       timestamp,
-      versions: '1.0.0',
-    }
-    const head =
-      `POST ${call.path} HTTP/1.1\r\nhost: ${host}\r\nconnection: keep-alive\r\n` +
-      `content-type: application/json\r\ncontent-length: ${body.length}\r\n` +
-      `appid: ${f.appid}\r\ndeviceid: ${f.deviceid}\r\nnonce: ${f.nonce}\r\ntimestamp: ${f.timestamp}\r\n` +
-      `versions: ${f.versions}\r\nsignature: ${sign(f, call.secret)}\r\n` +
-      (call.encoding ? `accept-encoding: ${call.encoding}\r\n\r\n` : '\r\n')
+    })
+    let head = `POST ${call.path} HTTP/1.1\r\nhost: ${host}\r\nconnection: keep-alive\r\ncontent-length: ${body.length}\r\n`
+    for (const name in signed) head += `${name}: ${signed[name]}\r\n`
+    head += call.encoding ? `accept-encoding: ${call.encoding}\r\n\r\n` : '\r\n'
     out.push(Buffer.concat([Buffer.from(head, 'latin1'), body]))
   }
   return out

@@ -3,11 +3,12 @@
 // talks to loopback only; nothing is left running when it ends.
 //
 //   npx tsx scripts/probe.ts [--url http://127.0.0.1:8080] [--pid N] [--slow-hold 15]
-import { createHmac, randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect, isIP, type Socket } from 'node:net'
 import * as $Appi from '../app/src/net/appi.ts'
+import { signedHeaders, type SignOptions } from '../service/src/core/signing.ts'
 
 // ── arguments ──
 
@@ -24,8 +25,6 @@ if (!(HOST === 'localhost' || HOST === '::1' || (isIP(HOST) === 4 && HOST.starts
   process.exit(2)
 }
 const SLOW_HOLD_S = Math.min(300, Math.max(3, Number(arg('slow-hold', '15'))))
-const APPID = 'nuveloAndroidTest'
-const SECRET = process.env.VITE_SECRET_ANDROID_TEST || 'nuvAndTestKey'
 const DEMO_MOBILE = '13800000000'
 
 // A loopback address of its own for a probe, so that the per-address limits it runs into
@@ -43,30 +42,8 @@ interface Answer {
   ms: number
 }
 
-function signed(
-  extra: Record<string, string> = {},
-  nonce = randomBytes(16).toString('hex'),
-): Record<string, string> {
-  const deviceid = extra.deviceid ?? 'probe-device'
-  const versions = extra.versions ?? '1.0.0'
-  const timestamp = String(Math.floor(Date.now() / 1000))
-  const text = encodeURIComponent(
-    `appid=${APPID}&deviceid=${deviceid}&nonce=${nonce}&timestamp=${timestamp}&versions=${versions}`,
-  )
-  return {
-    'content-type': 'application/json',
-    'client-type': 'app_u',
-    'app-type': 'android',
-    channel: 'nuvelo',
-    appid: APPID,
-    nonce,
-    timestamp,
-    signature: createHmac('sha1', SECRET).update(text).digest('hex'),
-    ...extra,
-    deviceid,
-    versions,
-  }
-}
+/** Signed as the client signs, from the probe's own device; `o` sets any signed part. */
+const signed = (o: SignOptions = {}) => signedHeaders({ deviceid: 'probe-device', ...o })
 
 function call(
   method: string,
@@ -243,7 +220,7 @@ async function nonceFlood() {
   await pool(
     Array.from({ length: calls }, () => async () => {
       try {
-        const r = await api('auth/appStart', {}, signed({}, randomBytes(7500).toString('hex')))
+        const r = await api('auth/appStart', {}, signed({ nonce: randomBytes(7500).toString('hex') }))
         if (r.json?.code === 200) accepted++
         else refused++
       } catch {
@@ -264,10 +241,12 @@ async function nonceFlood() {
       `process ${up ? 'alive and answering' : 'NOT answering'}`,
   )
 
-  // a well-formed nonce still counts once
+  // a well-formed nonce still counts once: its header set replayed on another call is refused
+  // (the very same request sent again is given its first answer, by design)
   const nonce = randomBytes(16).toString('hex')
-  const first = await api('auth/appStart', {}, signed({}, nonce))
-  const again = await api('auth/appStart', {}, signed({}, nonce))
+  const once = signed({ nonce })
+  const first = await api('auth/appStart', {}, once)
+  const again = await api('user/getSelfInfo', {}, once)
   const long = 'x'.repeat(12000)
   const tokenHeaders = signed()
   tokenHeaders.token = long
@@ -275,7 +254,7 @@ async function nonceFlood() {
     deviceid: (await api('auth/appStart', {}, signed({ deviceid: long }))).json?.code,
     versions: (await api('auth/appStart', {}, signed({ versions: long }))).json?.code,
     token: (await api('auth/appStart', {}, tokenHeaders)).json?.code,
-    'nonce of 31 hex': (await api('auth/appStart', {}, signed({}, nonce.slice(1)))).json?.code,
+    'nonce of 31 hex': (await api('auth/appStart', {}, signed({ nonce: nonce.slice(1) }))).json?.code,
   }
   const taken = Object.entries(results).filter(([, code]) => code === 200)
   print(
@@ -283,7 +262,7 @@ async function nonceFlood() {
     taken.length === 0 && first.json?.code === 200 && again.json?.code !== 200,
     `12000-character ${Object.entries(results)
       .map(([k, c]) => `${k} → code ${c}`)
-      .join(', ')}; a 32-hex nonce → ${first.json?.code}, replayed → ${again.json?.code}`,
+      .join(', ')}; a 32-hex nonce → ${first.json?.code}, replayed on another call → ${again.json?.code}`,
   )
 }
 
