@@ -75,7 +75,7 @@ export function replayBooks(db: Kysely<DB>): ReplayBooks {
  */
 export function signatureCheck(
   credentials: Record<string, string>,
-  { nonces, answers }: ReplayBooks = { nonces: new NonceBook(), answers: new AnswerBook() },
+  { nonces, answers }: ReplayBooks,
 ): {
   onRequest: onRequestAsyncHookHandler
   preHandler: preHandlerAsyncHookHandler
