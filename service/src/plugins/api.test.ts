@@ -16,7 +16,7 @@ describe('defineApi and the envelope', () => {
     app = await testApp()
     defineApi(app, 'post', 'test/echo', ({ fields, user }) => ok({ fields, uid: user?.id ?? null }))
     defineApi(app, 'get', 'test/echo', ({ fields }) => ok({ fields }))
-    defineApi(app, 'post', 'test/private', ({ user }) => ok({ uid: user!.id }), { login: true })
+    defineApi(app, 'post', 'test/private', ({ user }) => ok({ uid: user.id }), { login: true })
     defineApi(app, 'post', 'test/boom', () => {
       throw new Error('disk at /var/secret/nuvelo.db failed')
     })

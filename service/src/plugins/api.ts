@@ -44,6 +44,12 @@ export interface ApiContext {
   origin: string
 }
 
+/** What a call that needs a login is handed: a caller who is there. */
+export interface LoginContext extends ApiContext {
+  user: UserRow
+  session: SessionRow
+}
+
 export interface ApiOptions {
   /** answers 991 "请先登录" unless the call carries a valid session */
   login?: boolean
@@ -58,7 +64,9 @@ export class JsonAnswer {
   }
 }
 
-export type ApiHandler = (ctx: ApiContext) => Promise<Envelope<any> | JsonAnswer> | Envelope<any> | JsonAnswer
+export type ApiHandler<C extends ApiContext = ApiContext> = (
+  ctx: C,
+) => Promise<Envelope<any> | JsonAnswer> | Envelope<any> | JsonAnswer
 
 /**
  * The origin for absolute links: PUBLIC_URL, else the request's own when its Host is one we
@@ -194,13 +202,28 @@ export async function mountApi(
 
 /**
  * Registers a catalogue path ("auth/appStart") under /api/ with the verb the client uses.
- * `app` is the /api plugin's instance (a subject's `api` part) or the root.
+ * `app` is the /api plugin's instance (a subject's `api` part) or the root. With
+ * `{ login: true }` a guest gets 991 and the handler is handed the caller's user and session.
  */
 export function defineApi(
   app: FastifyInstance,
   verb: 'get' | 'post',
   path: string,
+  handler: ApiHandler<LoginContext>,
+  opts: { login: true },
+): void
+export function defineApi(
+  app: FastifyInstance,
+  verb: 'get' | 'post',
+  path: string,
   handler: ApiHandler,
+  opts?: ApiOptions,
+): void
+export function defineApi(
+  app: FastifyInstance,
+  verb: 'get' | 'post',
+  path: string,
+  handler: ApiHandler<any>,
   opts: ApiOptions = {},
 ): void {
   const api = isUnder(app.prefix, '/api') ? app : app.apiScope

@@ -25,7 +25,7 @@ export function registerAccount(app: FastifyInstance): void {
     app,
     'post',
     'user/getSelfInfo',
-    async ({ user, db, origin }) => ok({ info: await profileRecord(db, user!, origin), id: user!.id }),
+    async ({ user, db, origin }) => ok({ info: await profileRecord(db, user, origin), id: user.id }),
     { login: true },
   )
 }

@@ -158,7 +158,7 @@ export function registerCollections(app: FastifyInstance): void {
     async ({ fields, db, user }) => {
       const [type] = kindOf(fields)
       const id = int(fields, 'detail_id')
-      return ok({ info: (await isCollected(db, user!.id, type, id)) ? 1 : 2 })
+      return ok({ info: (await isCollected(db, user.id, type, id)) ? 1 : 2 })
     },
     { login: true },
   )
@@ -173,7 +173,7 @@ export function registerCollections(app: FastifyInstance): void {
       const action = int(fields, 'is_collection')
       if (action !== 1 && action !== 2) throw new ApiError(Code.BAD_INPUT, '参数 is_collection 不正确')
       if (!(await kind.exists(db, id))) throw new ApiError(Code.NOT_FOUND, '内容不存在或已下架')
-      await setCollected(db, user!.id, type, id, action === 1)
+      await setCollected(db, user.id, type, id, action === 1)
       return ok({}, action === 1 ? '收藏成功' : '取消收藏')
     },
     { login: true },

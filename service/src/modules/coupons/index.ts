@@ -19,7 +19,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'user/receiveUserCoupon',
     async ({ db, user, fields }) =>
-      ok({ u_c_id: await claimCoupon(db, user!.id, int(fields, 'coupon_id'), isoNow()) }, '领取成功'),
+      ok({ u_c_id: await claimCoupon(db, user.id, int(fields, 'coupon_id'), isoNow()) }, '领取成功'),
     { login: true },
   )
 
@@ -27,7 +27,7 @@ export function api(app: FastifyInstance): void {
     app,
     'post',
     'user/userCoupon',
-    async ({ db, user }) => ok(await ownedCoupons(db, user!.id, isoNow())),
+    async ({ db, user }) => ok(await ownedCoupons(db, user.id, isoNow())),
     {
       login: true,
     },

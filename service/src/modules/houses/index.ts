@@ -13,7 +13,7 @@ import { inTransaction, likeEscaped, positionIn } from '../../db/index'
 export const MAX_HOUSES = 20
 
 export function api(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   // the client reads 521 as "this owner has no house yet"
   defineApi(
@@ -21,7 +21,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'my_house/MyHouseInfo',
     async ({ user, db, origin }) => {
-      const rows = await houseQuery(db).where('h.user_id', '=', user!.id).orderBy('h.id', 'desc').execute()
+      const rows = await houseQuery(db).where('h.user_id', '=', user.id).orderBy('h.id', 'desc').execute()
       if (!rows.length) return fail(Code.NOT_FOUND, '暂无房屋信息')
       return ok({ info: rows.map((h) => houseRecord(h, origin)) })
     },
@@ -33,7 +33,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'my_house/ClickPerfect',
     async ({ user, db, fields, origin }) =>
-      ok({ info: houseRecord(await ownHouse(db, user!.id, fields), origin) }),
+      ok({ info: houseRecord(await ownHouse(db, user.id, fields), origin) }),
     login,
   )
 
@@ -41,7 +41,7 @@ export function api(app: FastifyInstance): void {
     app,
     'post',
     'my_house/prompt_perfection',
-    async ({ user, db, fields }) => ok({ info: isComplete(await ownHouse(db, user!.id, fields)) }),
+    async ({ user, db, fields }) => ok({ info: isComplete(await ownHouse(db, user.id, fields)) }),
     login,
   )
 
@@ -105,12 +105,12 @@ export function api(app: FastifyInstance): void {
         const { n } = await trx
           .selectFrom('houses')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user!.id)
+          .where('user_id', '=', user.id)
           .executeTakeFirstOrThrow()
         if (Number(n) >= MAX_HOUSES) return false
         await trx
           .insertInto('houses')
-          .values({ ...form, user_id: user!.id, is_order: 2, created_at: now, updated_at: now })
+          .values({ ...form, user_id: user.id, is_order: 2, created_at: now, updated_at: now })
           .execute()
         return true
       })
@@ -125,14 +125,14 @@ export function api(app: FastifyInstance): void {
     'post',
     'my_house/PerfectInfo',
     async ({ user, db, fields }) => {
-      const house = await ownHouse(db, user!.id, { hid: fields.id ?? fields.hid })
+      const house = await ownHouse(db, user.id, { hid: fields.id ?? fields.hid })
       const form = await readForm(db, fields)
       requireComplete(form)
       await db
         .updateTable('houses')
         .set({ ...form, updated_at: isoNow() })
         .where('id', '=', house.id)
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .execute()
       return ok({}, '编辑成功')
     },
@@ -144,7 +144,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'my_house/ViewScenarios',
     async ({ user, db, fields }) => {
-      const house = await ownHouse(db, user!.id, fields)
+      const house = await ownHouse(db, user.id, fields)
       const layout = layoutOf(house)
       // without a layout and an area there is nothing to size a plan by
       if (!layout) return ok({ info: [] })

@@ -10,14 +10,14 @@ import { brandSets, cataloguePage, materialDetail, materialItem, swapChoices } f
 // alternatives of a swappable material, and the changes themselves.
 
 export function api(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   defineApi(
     app,
     'post',
     'decorate/orderMasterialBList',
     async ({ db, user, fields, origin }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       if (!BRAND_TRADES.includes(order.type)) throw new ApiError(Code.BAD_INPUT, '该订单不可更换品牌')
       const sets = await brandSets(db, order.type)
       return ok({
@@ -36,7 +36,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/orderMasterialBEdit',
     async ({ db, user, fields }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       // p_type (1 while the order is in state 2, 3 or 5) adds nothing the order does not say
       await changeBrand(db, order, int(fields, 'bid'))
       return ok({}, '修改成功')
@@ -49,7 +49,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/orderMasterialEdit',
     async ({ db, user, fields }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       await swapMaterial(db, order, fields.m_data)
       return ok({}, '修改成功')
     },

@@ -12,7 +12,7 @@ import { messageRecord, NEWS_OFF, NEWS_ON, newsNotice } from './queries'
 export const LIST_MAX = 100
 
 export function api(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   defineApi(
     app,
@@ -23,14 +23,14 @@ export function api(app: FastifyInstance): void {
         db
           .selectFrom('messages')
           .selectAll()
-          .where('user_id', '=', user!.id)
+          .where('user_id', '=', user.id)
           .orderBy('id', 'desc')
           .limit(LIST_MAX)
           .execute(),
         db
           .selectFrom('messages')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', user!.id)
+          .where('user_id', '=', user.id)
           .executeTakeFirst(),
       ])
       return ok({ total: Number(total?.n ?? 0), list: rows.map(messageRecord) })
@@ -46,7 +46,7 @@ export function api(app: FastifyInstance): void {
       const row = await db
         .selectFrom('messages')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .where('is_read', '=', 0)
         .executeTakeFirst()
       return ok({ num: Number(row?.n ?? 0) })
@@ -65,7 +65,7 @@ export function api(app: FastifyInstance): void {
         .selectFrom('messages')
         .select('id')
         .where('id', '=', id)
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .executeTakeFirst()
       // somebody else's notice answers as if there were none
       if (!mine) return fail(Code.NOT_FOUND, '消息不存在')
@@ -83,7 +83,7 @@ export function api(app: FastifyInstance): void {
       const done = await db
         .updateTable('messages')
         .set({ is_read: 1 })
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .where('is_read', '=', 0)
         .executeTakeFirst()
       return ok({ num: Number(done.numUpdatedRows) }, '全部已读')
@@ -95,7 +95,7 @@ export function api(app: FastifyInstance): void {
     app,
     'post',
     'message/getNewsNotice',
-    async ({ db, user }) => ok({ news_notice: await newsNotice(db, user!.id) }),
+    async ({ db, user }) => ok({ news_notice: await newsNotice(db, user.id) }),
     login,
   )
 

@@ -28,14 +28,14 @@ function daysLeft(ends: string[], now = Date.now()): number {
 }
 
 export function api(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   defineApi(
     app,
     'post',
     'decorate/houseOrderList',
     async ({ user, db, fields }) => {
-      const hid = await ownHouseId(db, user!.id, fields)
+      const hid = await ownHouseId(db, user.id, fields)
       const rows = await db
         .selectFrom('orders')
         .selectAll()
@@ -65,7 +65,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/workerList',
     async ({ user, db, fields, origin }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       const workers = await db
         .selectFrom('workers')
         .selectAll()
@@ -115,7 +115,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/orderSelectWorker',
     async ({ user, db, fields }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       const wid = int(fields, 'wid')
       if (order.state !== State.BOOKING) throw refuse('该订单当前不可预约')
       const worker = await db
@@ -135,7 +135,7 @@ export function api(app: FastifyInstance): void {
         .executeTakeFirst()
       if (!moved.numUpdatedRows) throw refuse('该订单当前不可预约')
       await recordNotice(db, {
-        userId: user!.id,
+        userId: user.id,
         kind: NoticeKind.BOOKING,
         title: '预约成功',
         content: `您已预约${tradeName(order.type)}工人${worker.name}，工人确认材料清单后会与您联系。`,
@@ -153,7 +153,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/orderWorkerOut',
     async ({ user, db, fields }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       const refusal = '当前订单不可取消预约'
       if (order.state !== State.MATERIALS || order.m_pay_status === PAID) throw refuse(refusal)
       const moved = await db
@@ -174,7 +174,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/orderInfo',
     async ({ user, db, fields, origin }) =>
-      ok(await orderDetail(db, await ownOrder(db, user!.id, fields), origin)),
+      ok(await orderDetail(db, await ownOrder(db, user.id, fields), origin)),
     login,
   )
 
@@ -184,7 +184,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/specificOrderInfo',
     async ({ user, db, fields, origin }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       if (order.type !== 15) throw refuse('该订单请使用订单详情查看')
       return ok(await orderDetail(db, order, origin, true))
     },
@@ -196,7 +196,7 @@ export function api(app: FastifyInstance): void {
     'post',
     'decorate/orderUserCheck',
     async ({ user, db, fields }) => {
-      const order = await ownOrder(db, user!.id, fields)
+      const order = await ownOrder(db, user.id, fields)
       const status = optInt(fields, 'status')
       if (status !== 0 && status !== 1) throw refuse('参数 status 不正确')
       if (order.state !== State.ACCEPTANCE || !order.admin_check) throw refuse('当前订单不在待验收状态')

@@ -26,7 +26,7 @@ export function api(app: FastifyInstance): void {
         const id = optInt(fields, 'd_order_id')
         if (!id) throw new ApiError(Code.BAD_INPUT, '缺少参数 d_order_id')
         const userCouponId = Math.max(0, optInt(fields, 'user_coupon_id') ?? 0)
-        const asked = await askPayment(db, { userId: user!.id, id, userCouponId, family, provider })
+        const asked = await askPayment(db, { userId: user.id, id, userCouponId, family, provider })
         return ok(providerOrder(settings, asked))
       },
       { login: true },
@@ -36,7 +36,7 @@ export function api(app: FastifyInstance): void {
     app,
     'post',
     'decorate/orderNeedPay',
-    async ({ db, user }) => ok({ order_list: await pendingPayments(db, user!.id) }),
+    async ({ db, user }) => ok({ order_list: await pendingPayments(db, user.id) }),
     {
       login: true,
     },

@@ -84,11 +84,11 @@ export function registerAddresses(app: FastifyInstance): void {
     'get',
     'address/getAddressInfo',
     async ({ db, user }) => {
-      await addHouseAddresses(db, user!)
+      await addHouseAddresses(db, user)
       const rows = await db
         .selectFrom('addresses')
         .selectAll()
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .orderBy('id', 'desc')
         .execute()
       return ok({ info: rows.map(addressRecord) })
@@ -108,7 +108,7 @@ export function registerAddresses(app: FastifyInstance): void {
         .updateTable('addresses')
         .set({ ...values, updated_at: isoNow() })
         .where('id', '=', id)
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .executeTakeFirst()
       // somebody else's address answers as if there were none
       if (!Number(done.numUpdatedRows)) throw new ApiError(Code.NOT_FOUND, NO_ADDRESS)

@@ -47,7 +47,7 @@ export async function ordersToPay(db: Kysely<DB>, userId: number): Promise<numbe
 }
 
 export function registerCounters(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   defineApi(
     app,
@@ -55,7 +55,7 @@ export function registerCounters(app: FastifyInstance): void {
     'skill_case/getCollectionList',
     async ({ db, user, origin }) => {
       const [caseinfo, strategyinfo, shopinfo] = await Promise.all(
-        [CASE, GUIDE, MATERIAL].map((type) => collected(db, user!.id, type, origin)),
+        [CASE, GUIDE, MATERIAL].map((type) => collected(db, user.id, type, origin)),
       )
       return ok({ info: { caseinfo, strategyinfo, shopinfo } })
     },
@@ -68,17 +68,17 @@ export function registerCounters(app: FastifyInstance): void {
     'skill_case/getCollectionAttentionTotal',
     async ({ db, user, origin }) => {
       const lists = await Promise.all(
-        Object.keys(COLLECTION_KINDS).map((type) => collected(db, user!.id, Number(type), origin)),
+        Object.keys(COLLECTION_KINDS).map((type) => collected(db, user.id, Number(type), origin)),
       )
       const follows = await db
         .selectFrom('attentions')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .executeTakeFirst()
       return ok({
         CollectionNum: lists.reduce((n, l) => n + l.length, 0),
         AttentionNum: Number(follows?.n ?? 0),
-        No_Payment: await ordersToPay(db, user!.id),
+        No_Payment: await ordersToPay(db, user.id),
       })
     },
     login,

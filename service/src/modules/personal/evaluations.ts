@@ -95,14 +95,14 @@ export function readStar(fields: Fields): number {
 }
 
 export function registerEvaluations(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   defineApi(
     app,
     'post',
     'comment/NoComment',
     async ({ db, user, origin }) => {
-      const orders = await ownOrders(db, user!.id)
+      const orders = await ownOrders(db, user.id)
         .leftJoin('comments as c', 'c.order_id', 'o.id')
         .where('o.state', '=', State.EVALUATION)
         .where('o.wid', 'is not', null)
@@ -123,12 +123,12 @@ export function registerEvaluations(app: FastifyInstance): void {
       const comments = await db
         .selectFrom('comments')
         .selectAll()
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute()
       const ids = comments.map((c) => c.order_id)
-      const orders = ids.length ? await ownOrders(db, user!.id).where('o.id', 'in', ids).execute() : []
+      const orders = ids.length ? await ownOrders(db, user.id).where('o.id', 'in', ids).execute() : []
       const byId = new Map(orders.map((o) => [o.id, o]))
       const inOrder = ids.flatMap((id) => byId.get(id) ?? [])
       return ok({ info: await records(db, inOrder, origin, comments) })
@@ -144,7 +144,7 @@ export function registerEvaluations(app: FastifyInstance): void {
       const orderId = optInt(fields, 'order_id')
       return inTransaction(db, async (trx) => {
         const order = orderId ? await findOrder(trx, orderId) : undefined
-        if (!order || order.user_id !== user!.id) throw new ApiError(Code.NOT_FOUND, NO_ORDER)
+        if (!order || order.user_id !== user.id) throw new ApiError(Code.NOT_FOUND, NO_ORDER)
         const given = await trx
           .selectFrom('comments')
           .select('id')
@@ -170,7 +170,7 @@ export function registerEvaluations(app: FastifyInstance): void {
         await trx
           .insertInto('comments')
           .values({
-            user_id: user!.id,
+            user_id: user.id,
             order_id: order.id,
             worker_id: order.wid,
             star,

@@ -29,14 +29,14 @@ export function registerFeedback(app: FastifyInstance): void {
       const type = optInt(fields, 'feedback_type') ?? 1
       if (![1, 2, 3].includes(type)) throw bad('参数 feedback_type 不正确')
 
-      const files = await ownUploads(db, user!.id, fields.img ?? '')
+      const files = await ownUploads(db, user.id, fields.img ?? '')
       if (files.length > PICTURES_MAX) throw bad(`最多可以传${PICTURES_MAX}张！`)
       if (files.some((f) => f.dir !== 'feedback')) throw bad('图片不存在')
 
       const row = await db
         .insertInto('feedback')
         .values({
-          user_id: user!.id,
+          user_id: user.id,
           feedback_type: type,
           mobile,
           img: files.map((f) => f.id).join(','),

@@ -13,7 +13,7 @@ import { findWorker, workerCases, workerStates } from './workers'
 export const Followed = { NOW: 1, UNCHANGED: 2, STOPPED: 3 } as const
 
 export function registerFollows(app: FastifyInstance): void {
-  const login = { login: true }
+  const login = { login: true } as const
 
   // open to anybody: it is the tradesman's public page
   defineApi(app, 'post', 'Attention/getWorkerHomePage', async ({ db, fields, origin }) => {
@@ -44,7 +44,7 @@ export function registerFollows(app: FastifyInstance): void {
       const row = await db
         .selectFrom('attentions')
         .select('id')
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .where('worker_id', '=', w.id)
         .executeTakeFirst()
       return ok({ info: !!row })
@@ -63,7 +63,7 @@ export function registerFollows(app: FastifyInstance): void {
       if (action === 1) {
         const added = await db
           .insertInto('attentions')
-          .values({ user_id: user!.id, worker_id: w.id, created_at: isoNow() })
+          .values({ user_id: user.id, worker_id: w.id, created_at: isoNow() })
           .onConflict((oc) => oc.columns(['user_id', 'worker_id']).doNothing())
           .executeTakeFirst()
         return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
@@ -72,7 +72,7 @@ export function registerFollows(app: FastifyInstance): void {
       }
       const removed = await db
         .deleteFrom('attentions')
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .where('worker_id', '=', w.id)
         .executeTakeFirst()
       return Number(removed.numDeletedRows) > 0
@@ -91,7 +91,7 @@ export function registerFollows(app: FastifyInstance): void {
         .selectFrom('attentions as a')
         .innerJoin('workers as w', 'w.id', 'a.worker_id')
         .selectAll('w')
-        .where('a.user_id', '=', user!.id)
+        .where('a.user_id', '=', user.id)
         .orderBy('a.created_at', 'desc')
         .orderBy('a.id', 'desc')
         .execute()

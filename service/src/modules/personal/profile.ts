@@ -51,16 +51,16 @@ export function registerProfile(app: FastifyInstance): void {
       }
       const id = avatarId(fields)
       if (id !== undefined) {
-        const [file] = await ownUploads(db, user!.id, id)
+        const [file] = await ownUploads(db, user.id, id)
         if (!file || file.dir !== 'user_avatar') throw bad('图片不存在')
         change.avatar = uploadPath(file)
       }
       if (!Object.keys(change).length) throw bad('保存失败，您并没有修改')
-      await db.updateTable('users').set(change).where('id', '=', user!.id).execute()
+      await db.updateTable('users').set(change).where('id', '=', user.id).execute()
       const after = await db
         .selectFrom('users')
         .selectAll()
-        .where('id', '=', user!.id)
+        .where('id', '=', user.id)
         .executeTakeFirstOrThrow()
       return ok({ info: await profileRecord(db, after, origin) }, '修改成功')
     },
