@@ -4,13 +4,11 @@ import { registerCounters } from './counters'
 import { registerEvaluations } from './evaluations'
 import { registerFeedback } from './feedback'
 import { registerFollows } from './follows'
-import { registerProfile } from './profile'
 
-// The owner's personal centre: his profile, the counters of the mine tab, collections,
-// followed tradesmen, evaluations, delivery addresses and feedback.
+// The owner's personal centre: the counters of the mine tab, collections, evaluations,
+// delivery addresses and feedback.
 
 export function api(app: FastifyInstance): void {
-  registerProfile(app)
   registerCounters(app)
   registerFollows(app)
   registerEvaluations(app)

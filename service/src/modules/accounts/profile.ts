@@ -3,8 +3,8 @@ import type { Updateable } from 'kysely'
 import { ApiError, Code, ok } from '../../core/envelope'
 import { optInt, text, type Fields } from '../../core/fields'
 import { defineApi } from '../../plugins/api'
-import { profileRecord } from '../accounts/account'
-import type { UsersTable } from '../accounts/tables'
+import { profileRecord } from './account'
+import type { UsersTable } from './tables'
 import { ownUploads, uploadPath } from '../upload/queries'
 
 // The profile edits: avatar, sex, nickname. The nickname screen sends the whole stored profile
