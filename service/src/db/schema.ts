@@ -9,6 +9,7 @@ import type { OrderTables } from '../modules/orders/tables'
 import type { PaymentTables } from '../modules/payments/tables'
 import type { PersonalTables } from '../modules/personal/tables'
 import type { UploadTables } from '../modules/upload/tables'
+import type { WorkerTables } from '../modules/workers/tables'
 import type { ReplayTables } from '../plugins/replay/tables'
 
 // Each subject declares its tables beside its migrations; the database is all of them.
@@ -25,6 +26,7 @@ export interface DB
     CityTables,
     ContentTables,
     HouseTables,
+    WorkerTables,
     OrderTables,
     UploadTables,
     MessageTables,

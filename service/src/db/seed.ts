@@ -6,8 +6,8 @@ import { seedDetails } from '../modules/content/seed-details'
 import { seedCoupons } from '../modules/coupons/seed'
 import { seedHouses } from '../modules/houses/seed'
 import { seedMaterials } from '../modules/materials/seed'
-import { seedWorkers } from '../modules/orders/seed'
 import { seedPersonal } from '../modules/personal/seed'
+import { seedWorkers } from '../modules/workers/seed'
 import type { DB } from './schema'
 
 export interface Seed {

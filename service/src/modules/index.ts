@@ -14,6 +14,7 @@ import * as payments from './payments/index'
 import * as personal from './personal/index'
 import * as update from './update/index'
 import * as upload from './upload/index'
+import * as workers from './workers/index'
 
 // One folder per subject, each registering its own calls, stand-ins and files; add yours here.
 export const modules: ServiceModule[] = [
@@ -23,6 +24,7 @@ export const modules: ServiceModule[] = [
   content,
   calculator,
   houses,
+  workers,
   orders,
   materials,
   payments,

@@ -115,3 +115,31 @@ describe('collections', () => {
     expect(await collectedIds(app.db, u.id, 1)).toEqual([])
   })
 })
+
+describe('getCollectionList', () => {
+  const list = async (token: string) =>
+    (await callApi(app, 'skill_case/getCollectionList', {}, { token })).body.data.info
+
+  it('lists cases and guides newest collected first, each case with all its pictures', async () => {
+    const u = await newUser()
+    for (const id of [4, 7]) await collect(u.token, 1, id, 1)
+    await collect(u.token, 2, 2, 1)
+    const info = await list(u.token)
+    expect(info.caseinfo.map((c: { id: number }) => c.id)).toEqual([7, 4])
+    expect(info.caseinfo[0].img.split(',').length).toBeGreaterThan(1)
+    expect(info.caseinfo[0].img).toMatch(/^http:\/\/localhost:80\/media\/pic\//)
+    expect(info.strategyinfo).toMatchObject([
+      { id: 2, title: expect.any(String), distinguish: expect.any(Number) },
+    ])
+    expect(info.shopinfo).toEqual([])
+  })
+
+  it("is one's own", async () => {
+    const u = await newUser()
+    expect(await list(u.token)).toEqual({ caseinfo: [], strategyinfo: [], shopinfo: [] })
+  })
+
+  it('asks a guest to log in', async () => {
+    expect((await callApi(app, 'skill_case/getCollectionList')).body.code).toBe(991)
+  })
+})

@@ -150,7 +150,33 @@ export async function setCollected(
   })
 }
 
+/** Each kind's collected items that still exist, newest first. */
+async function collected(db: Kysely<DB>, userId: number, type: number, origin: string): Promise<object[]> {
+  return (await COLLECTION_KINDS[type]?.collected(db, userId, origin)) ?? []
+}
+
+/** How many things a user collected that still exist, of every kind. */
+export async function collectionCount(db: Kysely<DB>, userId: number, origin: string): Promise<number> {
+  const lists = await Promise.all(
+    Object.keys(COLLECTION_KINDS).map((type) => collected(db, userId, Number(type), origin)),
+  )
+  return lists.reduce((n, l) => n + l.length, 0)
+}
+
 export function registerCollections(app: FastifyInstance): void {
+  defineApi(
+    app,
+    'post',
+    'skill_case/getCollectionList',
+    async ({ db, user, origin }) => {
+      const [caseinfo, strategyinfo, shopinfo] = await Promise.all(
+        [CASE, GUIDE, MATERIAL].map((type) => collected(db, user.id, type, origin)),
+      )
+      return ok({ info: { caseinfo, strategyinfo, shopinfo } })
+    },
+    { login: true },
+  )
+
   defineApi(
     app,
     'post',

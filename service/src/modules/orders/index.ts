@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { ApiError, Code, ok } from '../../core/envelope'
 import { int, optInt, prose, type Fields } from '../../core/fields'
-import { absUrl, absUrls } from '../../core/media'
+import { absUrl } from '../../core/media'
 import { chinaTime, isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { defineApi } from '../../plugins/api'
 import { NoticeKind, recordNotice } from '../messages/queries'
 import { ownUploads, uploadPath } from '../upload/queries'
+import { workerCases } from '../workers/queries'
 import { orderDetail, ownHouseId, ownOrder, workerState, type OwnedOrder } from './queries'
 import { PAID, State, tradeName } from './trades'
 import { inTransaction } from '../../db/index'
@@ -72,19 +73,11 @@ export function api(app: FastifyInstance): void {
         .where('type', '=', order.type)
         .orderBy('id')
         .execute()
-      const cases = workers.length
-        ? await db
-            .selectFrom('worker_cases')
-            .selectAll()
-            .where(
-              'worker_id',
-              'in',
-              workers.map((w) => w.id),
-            )
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-        : []
+      const cases = await workerCases(
+        db,
+        workers.map((w) => w.id),
+        origin,
+      )
       return ok({
         worker_list: workers.map((w) => ({
           id: w.id,
@@ -96,13 +89,7 @@ export function api(app: FastifyInstance): void {
           type_name: tradeName(w.type),
           caseinfo: {
             complete_count: w.complete_count,
-            case_list: cases
-              .filter((c) => c.worker_id === w.id)
-              .map((c) => ({
-                id: c.id,
-                title: c.title,
-                img: absUrls(origin, c.img),
-              })),
+            case_list: (cases.get(w.id) ?? []).map(({ id, title, img }) => ({ id, title, img })),
           },
         })),
       })

@@ -1,35 +1,8 @@
 import type { Generated, Selectable } from 'kysely'
 
-// Tradesmen, a house project's orders per trade, their materials, material changes and
-// check-ins (migration 050_orders). Money is kept in fen (0.01 yuan) as whole numbers;
+// A house project's orders per trade, their materials, material changes and check-ins
+// (migration 050_orders, which made the tradesmen's tables too). Money is kept in fen (0.01 yuan) as whole numbers;
 // answers give yuan as decimal texts. Pictures are paths on this service, several joined by ",".
-
-export interface WorkersTable {
-  id: Generated<number>
-  /** trade code 2-17 */
-  type: number
-  name: string
-  avatar: string
-  /** 0 to 5 in halves */
-  star: number
-  /** years of work */
-  years: number
-  /** finished jobs */
-  complete_count: number
-  /** 1 takes orders, 0 does not (can't be booked) */
-  accepts_orders: number
-}
-
-export interface WorkerCasesTable {
-  id: Generated<number>
-  worker_id: number
-  title: string
-  /** comma-joined picture paths, cover first */
-  img: string
-  sort: number
-  /** floor area of the flat, m² */
-  area: Generated<number>
-}
 
 export interface OrdersTable {
   id: Generated<number>
@@ -127,8 +100,6 @@ export interface OrderChecksTable {
 }
 
 export interface OrderTables {
-  workers: WorkersTable
-  worker_cases: WorkerCasesTable
   orders: OrdersTable
   order_materials: OrderMaterialsTable
   order_changes: OrderChangesTable
@@ -136,7 +107,6 @@ export interface OrderTables {
   order_checks: OrderChecksTable
 }
 
-export type WorkerRow = Selectable<WorkersTable>
 export type OrderRow = Selectable<OrdersTable>
 export type OrderMaterialRow = Selectable<OrderMaterialsTable>
 export type OrderChangeRow = Selectable<OrderChangesTable>

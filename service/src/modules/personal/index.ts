@@ -3,14 +3,12 @@ import { registerAddresses } from './addresses'
 import { registerCounters } from './counters'
 import { registerEvaluations } from './evaluations'
 import { registerFeedback } from './feedback'
-import { registerFollows } from './follows'
 
 // The owner's personal centre: the counters of the mine tab, collections, evaluations,
 // delivery addresses and feedback.
 
 export function api(app: FastifyInstance): void {
   registerCounters(app)
-  registerFollows(app)
   registerEvaluations(app)
   registerAddresses(app)
   registerFeedback(app)

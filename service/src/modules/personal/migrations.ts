@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Migration } from '../../db/migrator'
+import { createAttentions } from '../workers/migrations'
 
+// As shipped, this step also makes the tradesmen's follows table, in its place between the
+// feedback and the evaluations.
 export const personal: Migration = {
   name: '063_personal',
   async up(db: Kysely<any>) {
@@ -30,14 +33,7 @@ export const personal: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute()
 
-    await db.schema
-      .createTable('attentions')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id').onDelete('cascade'))
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addUniqueConstraint('attentions_once', ['user_id', 'worker_id'])
-      .execute()
+    await createAttentions(db)
 
     await db.schema
       .createTable('comments')

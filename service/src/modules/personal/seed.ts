@@ -6,6 +6,7 @@ import { createProject } from '../orders/project'
 import { findOrder } from '../orders/queries'
 import { STEPS } from '../orders/steps'
 import { State } from '../orders/trades'
+import { seedDemoFollows } from '../workers/seed'
 
 // The demo owner's personal centre: a house whose project is under way (one order evaluated,
 // two waiting for an evaluation, one waiting for acceptance, one for its materials to be
@@ -73,7 +74,6 @@ const NOTICES: Array<[number, string, string, string, boolean, number]> = [
 ]
 
 export const DEMO_HOUSE = { com_name: '锦华苑', building: '3', unit: '2', room_number: '1801' }
-export const DEMO_FOLLOWS = ['张建军', '马俊杰']
 
 export async function seedPersonal(db: Kysely<DB>, now = Date.now()): Promise<void> {
   const owner = await db.selectFrom('users').selectAll().where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
@@ -164,13 +164,7 @@ export async function seedPersonal(db: Kysely<DB>, now = Date.now()): Promise<vo
     )
     .execute()
 
-  for (const [i, name] of DEMO_FOLLOWS.entries()) {
-    const w = await db.selectFrom('workers').select('id').where('name', '=', name).executeTakeFirstOrThrow()
-    await db
-      .insertInto('attentions')
-      .values({ user_id: owner.id, worker_id: w.id, created_at: at(now, (15 - i) * DAY) })
-      .execute()
-  }
+  await seedDemoFollows(db, owner.id, now)
 
   await db
     .insertInto('addresses')

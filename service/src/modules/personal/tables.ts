@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely'
 
-// ── Personal centre: delivery addresses, feedback, follows and evaluations (migration
-// 063_personal). Times are ISO-8601 UTC text.
+// ── Personal centre: delivery addresses, feedback and evaluations (migration 063_personal,
+// which made the follows' table too). Times are ISO-8601 UTC text.
 
 export interface AddressesTable {
   id: Generated<number>
@@ -30,14 +30,6 @@ export interface FeedbackTable {
   created_at: string
 }
 
-/** An owner following a tradesman. */
-export interface AttentionsTable {
-  id: Generated<number>
-  user_id: number
-  worker_id: number
-  created_at: string
-}
-
 /** An owner's evaluation of the tradesman of one finished order; one per order. */
 export interface CommentsTable {
   id: Generated<number>
@@ -53,7 +45,6 @@ export interface CommentsTable {
 export interface PersonalTables {
   addresses: AddressesTable
   feedback: FeedbackTable
-  attentions: AttentionsTable
   comments: CommentsTable
 }
 

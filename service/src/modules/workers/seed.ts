@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import { rngFor } from '../../core/pictures/kit'
 import type { DB } from '../../db/schema'
+import { tradeName } from '../orders/trades'
 import { caseArea } from './migrations'
-import { tradeName } from './trades'
 
 // Three tradesmen per trade, in id order: the first two take orders, the third does not.
 const NAMES: Record<number, [string, string, string]> = {
@@ -30,6 +30,8 @@ const STARS: [number[], number[], number[]] = [
   [4, 4.5, 3.5, 4],
   [3.5, 3, 4, 2.5],
 ]
+
+const DAY = 86_400_000
 
 const ESTATES = ['锦华苑', '文博花园', '龙湖一号院', '如意湖畔', '绿都城', '德化苑', '商城花园', '英才苑']
 const LAYOUTS = ['两居室', '三居室', '四居室', '复式']
@@ -70,5 +72,19 @@ export async function seedWorkers(db: Kysely<DB>): Promise<void> {
       })
       await db.insertInto('worker_cases').values(cases).execute()
     }
+  }
+}
+
+/** The tradesmen the demo owner follows, in the order he followed them. */
+export const DEMO_FOLLOWS = ['张建军', '马俊杰']
+
+/** The demo owner's follows, 15 and 14 days old: part of his personal centre's seed. */
+export async function seedDemoFollows(db: Kysely<DB>, userId: number, now: number): Promise<void> {
+  for (const [i, name] of DEMO_FOLLOWS.entries()) {
+    const w = await db.selectFrom('workers').select('id').where('name', '=', name).executeTakeFirstOrThrow()
+    await db
+      .insertInto('attentions')
+      .values({ user_id: userId, worker_id: w.id, created_at: new Date(now - (15 - i) * DAY).toISOString() })
+      .execute()
   }
 }

@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
 import { absUrls } from '../../core/media'
 import type { DB } from '../../db/schema'
-import type { WorkerRow } from '../orders/tables'
 import { State } from '../orders/trades'
+import type { WorkerRow } from './tables'
 
-// Tradesmen as the personal centre shows them: their state across all orders, their cases.
+// Tradesmen as their pages and the follows show them: their state across all orders (read,
+// never changed here: the orders move themselves), their cases.
 
 export const NO_WORKER = '工人不存在'
 
@@ -59,4 +60,14 @@ export async function workerCases(db: Kysely<DB>, ids: number[], origin: string)
     by.set(c.worker_id, list)
   }
   return by
+}
+
+/** How many tradesmen a user follows. */
+export async function followCount(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('attentions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }

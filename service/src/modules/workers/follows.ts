@@ -5,7 +5,7 @@ import { absUrl } from '../../core/media'
 import { isoNow } from '../../core/time'
 import { defineApi } from '../../plugins/api'
 import { tradeName } from '../orders/trades'
-import { findWorker, workerCases, workerStates } from './workers'
+import { findWorker, workerCases, workerStates } from './queries'
 
 // Following tradesmen, and a tradesman's own page.
 

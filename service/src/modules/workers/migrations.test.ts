@@ -6,7 +6,7 @@ import { openDb } from '../../db/index'
 import { migrations } from '../../db/migrations'
 import { caseArea } from './migrations'
 
-const dir = mkdtempSync(join(tmpdir(), 'nuvelo-orders-db-'))
+const dir = mkdtempSync(join(tmpdir(), 'nuvelo-workers-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('065_worker_case_area', () => {
