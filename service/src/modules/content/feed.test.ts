@@ -124,6 +124,17 @@ describe('case search', () => {
   })
 })
 
+describe('the catalogue case list', () => {
+  it.each([
+    ['a page of a city', { ...base, current_page: 2 }],
+    ['a filtered page', { ...base, current_page: 1, room: 3 }],
+    ['a city without cases', { ...base, city: '安阳市', current_page: 1 }],
+  ])('answers %s as the search does', async (_what, fields) => {
+    const { body } = await callApi(app, 'skill_case/getCaseInfo', fields)
+    expect(body).toEqual((await search(fields)).body)
+  })
+})
+
 describe('filter options', () => {
   it('answers three lists whose last area and budget are open-ended', async () => {
     const { body } = await callApi(app, 'skill_case/getSearchInfo')

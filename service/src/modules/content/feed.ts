@@ -4,7 +4,7 @@ import { ApiError, Code, fail, ok } from '../../core/envelope'
 import type { Fields } from '../../core/fields'
 import { optInt, paging, text } from '../../core/fields'
 import { absUrl, absUrls, drawnSize } from '../../core/media'
-import { defineApi, JsonAnswer } from '../../plugins/api'
+import { defineApi, JsonAnswer, type ApiHandler } from '../../plugins/api'
 import { sentManyTimes } from '../../plugins/compress'
 import { CaseSearches, searchLimits, ROOM_OPEN_FROM, type CaseQuery, type Range } from './search'
 import type { CaseRow, GuideRow } from './tables'
@@ -153,13 +153,16 @@ export function registerFeed(app: FastifyInstance): void {
     ok({ room: ROOM_OPTIONS, area: AREA_OPTIONS, total_price: BUDGET_OPTIONS }),
   )
 
-  defineApi(app, 'post', 'skill_case/getCaseSearch', async ({ fields, origin }) => {
+  const caseSearch: ApiHandler = async ({ fields, origin }) => {
     const { perPage, offset } = paging(fields, 20)
     const { rows, total } = await searches.page(readCaseQuery(fields), offset, perPage)
     // nothing at all for this search: the client reads 30 as "no data" and says the city is not open
     if (total === 0) return fail(Code.NO_DATA, '暂无数据', { info: [], total: 0 })
     return pages.get(origin, rows, total)
-  })
+  }
+  defineApi(app, 'post', 'skill_case/getCaseSearch', caseSearch)
+  // The catalogue's case list, which no screen of this app calls: it answers as the search.
+  defineApi(app, 'post', 'skill_case/getCaseInfo', caseSearch)
 
   defineApi(app, 'post', 'skill_case/getRecommend', async ({ fields, db, origin }) => {
     const { perPage, offset } = paging(fields, 20)
