@@ -16,8 +16,9 @@ import * as update from './update/index'
 import * as upload from './upload/index'
 import * as workers from './workers/index'
 
-// One folder per subject, each registering its own calls, stand-ins and files; add yours here.
-export const modules: ServiceModule[] = [
+// One folder per subject, each registering its own calls, stand-ins and files; add yours here,
+// under its folder's name, in the order the parts are to run.
+export const subjects: Record<string, ServiceModule> = {
   client,
   accounts,
   cities,
@@ -34,4 +35,6 @@ export const modules: ServiceModule[] = [
   upload,
   update,
   chat,
-]
+}
+
+export const modules: ServiceModule[] = Object.values(subjects)
