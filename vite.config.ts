@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpx } from './scripts/rpx.ts'
-import { inlineIcons } from './scripts/icons.ts'
-import { precompress } from './scripts/precompress.ts'
-import { preloadFirstScreens } from './scripts/preload.ts'
-import { startAfterSplash } from './scripts/splash.ts'
+import { rpx } from './build/rpx.ts'
+import { inlineIcons } from './build/icons.ts'
+import { precompress } from './build/precompress.ts'
+import { preloadFirstScreens } from './build/preload.ts'
+import { startAfterSplash } from './build/splash.ts'
 
 // Sizes written in rpx (750 units = the app column's width) become CSS calc()s
 // over the --rpx variable that the app root sets.

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpx } from './scripts/rpx'
+import { rpx } from './build/rpx'
 
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
 
@@ -15,7 +15,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
         },
