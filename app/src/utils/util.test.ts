@@ -137,17 +137,20 @@ describe('Tips', () => {
     expect(next).toHaveBeenCalledOnce()
   })
 
+  const next = vi.fn()
+  // the follow-up, then what ran: the navigation calls and the function's calls
   it.each([
-    ['a record', { tab: 2, url: '/pagesub/mine/about' }],
-    ['a function', 'fn'],
-  ] as const)('should show nothing for an empty title but still run %s after endtime', (_label, kind) => {
-    const next = vi.fn()
-    Tips({ title: '' }, kind === 'fn' ? next : { tab: 2, url: '/pagesub/mine/about' })
-    expect(showToast).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(2000)
-    if (kind === 'fn') expect(next).toHaveBeenCalledOnce()
-    else expect(push).toHaveBeenCalledWith('/pagesub/mine/about')
-  })
+    ['a record', { tab: 2, url: '/pagesub/mine/about' }, [['push', '/pagesub/mine/about']], 0],
+    ['a function', next, [], 1],
+  ])(
+    'should show nothing for an empty title but still run %s after endtime',
+    (_label, followUp, calls, runs) => {
+      Tips({ title: '' }, followUp)
+      expect(showToast).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(2000)
+      expect({ nav: navCalls(), next: next.mock.calls.length }).toEqual({ nav: calls, next: runs })
+    },
+  )
 
   it('should only show the toast when no follow-up is given', () => {
     Tips({ title: '网络异常' })

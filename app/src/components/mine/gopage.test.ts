@@ -10,14 +10,21 @@ vi.mock('@/net/toLogin', () => ({ toLogin: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn() }))
 vi.mock('@/utils/util', () => ({ Tips: vi.fn(), checkxiangce: vi.fn() }))
 
-type Outcome = 'login' | 'toast' | 'push' | 'nothing'
-
-function outcome(): Outcome {
-  if (vi.mocked(toLogin).mock.calls.length) return 'login'
-  if (vi.mocked(Tips).mock.calls.length) return 'toast'
-  if (vi.mocked(push).mock.calls.length) return 'push'
-  return 'nothing'
+/** What an entry did: the login started, the toasts shown, the screens pushed. */
+interface Done {
+  login: boolean
+  toasts: unknown[]
+  pushed: string[]
 }
+
+const done = (): Done => ({
+  login: vi.mocked(toLogin).mock.calls.length > 0,
+  toasts: vi.mocked(Tips).mock.calls.map(([options]) => options),
+  pushed: vi.mocked(push).mock.calls.map(([url]) => url),
+})
+
+const nothing: Done = { login: false, toasts: [], pushed: [] }
+const guest = { ...nothing, toasts: [{ title: '请先登录哦！' }] }
 
 describe('gopage', () => {
   beforeEach(() => {
@@ -27,23 +34,21 @@ describe('gopage', () => {
     vi.mocked(checkxiangce).mockResolvedValue(1)
   })
 
-  it.each<[string, boolean, 1 | -1, Outcome]>([
-    ['/pages/login/codelogin', false, 1, 'login'],
-    ['/pages/login/codelogin', true, 1, 'login'],
-    ['/pagesub/mine/setting', false, 1, 'toast'],
-    ['/pagesub/mine/setting', true, 1, 'push'],
-    ['/pagesub/mine/msg', true, 1, 'push'],
-    ['/wabPage/index', false, 1, 'toast'],
-    ['/wabPage/index', true, 1, 'push'],
-    ['/wabPage/index', true, -1, 'nothing'],
-  ])('%s, logged in %s, media permission %s: %s', async (url, loggedIn, media, expected) => {
+  it.each<[string, boolean, 1 | -1, Done]>([
+    ['/pages/login/codelogin', false, 1, { ...nothing, login: true }],
+    ['/pages/login/codelogin', true, 1, { ...nothing, login: true }],
+    ['/pagesub/mine/setting', false, 1, guest],
+    ['/pagesub/mine/setting', true, 1, { ...nothing, pushed: ['/pagesub/mine/setting'] }],
+    ['/pagesub/mine/msg', true, 1, { ...nothing, pushed: ['/pagesub/mine/msg'] }],
+    ['/wabPage/index', false, 1, guest],
+    ['/wabPage/index', true, 1, { ...nothing, pushed: ['/wabPage/index'] }],
+    ['/wabPage/index', true, -1, nothing],
+  ])('%s, logged in %s, media permission %s', async (url, loggedIn, media, expected) => {
     if (loggedIn) appStore().LOGIN({ token: 't' })
     vi.mocked(checkxiangce).mockResolvedValue(media)
     await gopage(url)
-    expect(outcome()).toBe(expected)
+    expect(done()).toEqual(expected)
     expect(getStorageSync('pageindex')).toBe(2)
-    if (expected === 'toast') expect(Tips).toHaveBeenCalledWith({ title: '请先登录哦！' })
-    if (expected === 'push') expect(push).toHaveBeenCalledWith(url)
   })
 
   it('asks for the media permission only before the chat', async () => {

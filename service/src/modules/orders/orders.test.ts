@@ -110,17 +110,18 @@ describe('booking', () => {
   const workersOf = async (id: number) =>
     (await call('workerList', { d_order_id: id })).data.worker_list as { id: number; state: number }[]
 
+  // the answer, then the order as held: booked to the tradesman asked for, or still waiting for one
+  const waiting = { state: 1, wid: 0 }
   it.each([
-    ['a free tradesman of the trade', 2, 0, 200, ''],
-    ['a tradesman who takes no orders', 2, 2, 400, '该工人暂不接单，请选择其他工人'],
-    ['a tradesman of another trade', 16, 0, 400, '工人不存在'],
-  ])('of %s', async (_what, tradeOfWorker, index, code, msg) => {
+    ['a free tradesman of the trade', 2, 0, { code: 200, msg: '预约成功' }, { state: 2, wid: 'asked' }],
+    ['a tradesman who takes no orders', 2, 2, { code: 400, msg: '该工人暂不接单，请选择其他工人' }, waiting],
+    ['a tradesman of another trade', 16, 0, { code: 400, msg: '工人不存在' }, waiting],
+  ])('of %s', async (_what, tradeOfWorker, index, answer, after) => {
     const { byTrade } = await houseWithProject(app, owner)
     const wid = (await workersOf(byTrade[tradeOfWorker]))[index].id
-    const res = await call('orderSelectWorker', { d_order_id: byTrade[2], wid })
-    expect(res.code).toBe(code)
-    if (msg) expect(res.msg).toBe(msg)
-    expect(await held(app, byTrade[2])).toMatchObject(code === 200 ? { state: 2, wid } : { state: 1, wid: 0 })
+    expect(await call('orderSelectWorker', { d_order_id: byTrade[2], wid })).toMatchObject(answer)
+    const order = await held(app, byTrade[2])
+    expect({ state: order.state, wid: order.wid === wid ? 'asked' : order.wid }).toEqual(after)
   })
 
   it('is refused for an order that is no longer waiting for one', async () => {
@@ -164,31 +165,34 @@ describe('orderInfo', () => {
   const sumOf = (lines: { total_price: string }[]) =>
     lines.reduce((s, l) => s + Math.round(Number(l.total_price) * 100), 0) / 100
 
-  // trade, materials (or prepayment), labour (or final payment), swappable material and its quantity
+  // trade, materials (or prepayment), labour (or final payment), the swappable material and its
+  // quantity, the quantities its lines show, and what the lines add up to: the materials for an
+  // ordinary trade, both fees for a custom one (12–15), whose lines are split into two payments
   it.each([
-    [2, '1640.00', '1200.00', 0, 0],
-    [16, '1754.00', '1500.00', 0, 0],
-    [6, '2220.00', '800.00', 601, 8],
-    [3, '2390.00', '6800.00', 0, 0],
-    [4, '2041.00', '900.00', 401, 12],
-    [5, '3680.00', '5200.00', 0, 0],
-    [7, '5470.00', '4500.00', 701, 6],
-    [12, '2550.00', '5950.00', 0, 0],
-    [13, '300.00', '612.00', 0, 0],
-    [14, '2000.00', '4020.00', 0, 0],
-    [15, '4000.00', '8822.00', 0, 0],
-  ])('of trade %i: fees %s + %s, swappable %i × %i', async (type, material, worker, mid, num) => {
-    const { byTrade } = await houseWithProject(app, owner)
-    const d = (await call('orderInfo', { d_order_id: byTrade[type] })).data
-    expect(d.total_fee).toEqual({ s_material_fee: material, s_worker_fee: worker })
-    expect([d.fixed_edit_mid, d.fixed_edit_num]).toEqual([mid, num])
-    if (mid) expect(d.m_sum_list.find((l: { mid: number }) => l.mid === mid).num).toBe(num)
-    const total = sumOf(d.m_sum_list)
-    // ordinary trades cost what their lines add up to; custom ones split their lines into two payments
-    if (type < 12 || type > 15) expect(total).toBe(Number(material))
-    else expect(total).toBe(Number(material) + Number(worker))
-    for (const l of d.m_sum_list) expect(Number(l.total_price)).toBeCloseTo(Number(l.price) * l.num, 2)
-  })
+    [2, '1640.00', '1200.00', 0, 0, [], 1640],
+    [16, '1754.00', '1500.00', 0, 0, [], 1754],
+    [6, '2220.00', '800.00', 601, 8, [8], 2220],
+    [3, '2390.00', '6800.00', 0, 0, [], 2390],
+    [4, '2041.00', '900.00', 401, 12, [12], 2041],
+    [5, '3680.00', '5200.00', 0, 0, [], 3680],
+    [7, '5470.00', '4500.00', 701, 6, [6], 5470],
+    [12, '2550.00', '5950.00', 0, 0, [], 8500],
+    [13, '300.00', '612.00', 0, 0, [], 912],
+    [14, '2000.00', '4020.00', 0, 0, [], 6020],
+    [15, '4000.00', '8822.00', 0, 0, [], 12822],
+  ])(
+    'of trade %i: fees %s + %s, swappable %i × %i',
+    async (type, material, worker, mid, num, shown, lines) => {
+      const { byTrade } = await houseWithProject(app, owner)
+      const d = (await call('orderInfo', { d_order_id: byTrade[type] })).data
+      expect(d.total_fee).toEqual({ s_material_fee: material, s_worker_fee: worker })
+      expect([d.fixed_edit_mid, d.fixed_edit_num]).toEqual([mid, num])
+      const swappable = d.m_sum_list.filter((l: { mid: number }) => l.mid === d.fixed_edit_mid)
+      expect(swappable.map((l: { num: number }) => l.num)).toEqual(shown)
+      expect(sumOf(d.m_sum_list)).toBe(lines)
+      for (const l of d.m_sum_list) expect(Number(l.total_price)).toBeCloseTo(Number(l.price) * l.num, 2)
+    },
+  )
 
   it.each([3, 5])('of trade %i details the labour, adding up to its fee', async (type) => {
     const { byTrade } = await houseWithProject(app, owner)
