@@ -31,19 +31,21 @@ describe('payment record', () => {
     })
   })
 
+  // the order's state and the change's pay status, then what the payment record carries:
+  // the change order (its id, its materials, as state 3) or the order itself
+  const theChange = { pay_order_id: 77, material_fee: 120, state: 3 }
+  const itself = (state: number) => ({ pay_order_id: 31, material_fee: 1200.5, state })
   it.each([
-    [2, 1, false],
-    [3, 1, true],
-    [4, 2, true],
-    [5, 1, true],
-    [6, 1, true],
-    [7, 1, false],
-    [5, 4, false],
-  ])('in state %i with the change at pay status %i, pays the change: %s', (state, pay, paysChange) => {
+    [2, 1, itself(2)],
+    [3, 1, theChange],
+    [4, 2, theChange],
+    [5, 1, theChange],
+    [6, 1, theChange],
+    [7, 1, itself(7)],
+    [5, 4, itself(5)],
+  ])('in state %i with the change at pay status %i, pays %j', (state, pay, paid) => {
     const r = buildOrderinfo(detail(state, change(pay)), '水路改造')
-    if (paysChange) expect(r).toMatchObject({ pay_order_id: 77, material_fee: 120, state: 3 })
-    else expect(r).toMatchObject({ pay_order_id: 31, material_fee: 1200.5, state })
-    expect(r.worker_fee).toBe('800.00')
+    expect(r).toMatchObject({ ...paid, worker_fee: '800.00' })
   })
 
   it.each([

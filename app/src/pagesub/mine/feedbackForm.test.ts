@@ -35,19 +35,19 @@ describe('the feedback form', () => {
     expect(typedCount('ab😀')).toBe(3)
   })
 
+  // pictures attached (0, 1, …) and delivered (10, 11, …), then the pictures kept, in order, or
+  // null when the delivery would make more than three
   it.each([
-    [0, 3, 3],
-    [1, 2, 3],
-    [2, 1, 3],
+    [0, 3, [10, 11, 12]],
+    [1, 2, [0, 10, 11]],
+    [2, 1, [0, 1, 10]],
     [2, 2, null],
     [3, 1, null],
     [0, 4, null],
-  ])('with %d attached, a delivery of %d leaves %j', (had, delivered, total) => {
+  ])('with %d attached, a delivery of %d leaves %j', (had, delivered, kept) => {
     const list = Array.from({ length: had }, (_, i) => pic(i))
     const batch = Array.from({ length: delivered }, (_, i) => pic(10 + i))
-    const next = attach(list, batch)
-    expect(next?.length ?? null).toBe(total)
-    if (next) expect(next).toEqual([...list, ...batch])
+    expect(attach(list, batch)).toEqual(kept?.map((n) => pic(n)) ?? null)
   })
 
   it('should send the file ids joined by ",", or nothing without pictures', () => {
