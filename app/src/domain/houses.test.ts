@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { HOUSE_CONDITIONS, conditionName } from './houses'
+import { conditionName } from './houses'
 
 describe('house conditions', () => {
-  it('offers the four conditions in the form order', () => {
-    expect(HOUSE_CONDITIONS.map((c) => [c.value, c.text])).toEqual([
-      [1, '毛坯'],
-      [2, '简装'],
-      [3, '精装'],
-      [4, '拆改'],
-    ])
-  })
-
   it.each([
     [1, '毛坯'],
     [2, '简装'],

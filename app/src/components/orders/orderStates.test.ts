@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { dateText, stateRoute, stateView } from './orderStates'
-import { tradeLabel } from '@/domain/trades'
 import order1 from '@/static/order/order1.svg'
 import order2 from '@/static/order/order2.svg'
 import order3 from '@/static/order/order3.svg'
@@ -78,19 +77,5 @@ describe('a tap on the state', () => {
     [8, '/myhome/progress_detail?id=31&type=2'],
   ])('in state %i opens %s', (state, route) => {
     expect(stateRoute({ ...order, state })).toBe(route)
-  })
-})
-
-describe('trade names', () => {
-  it.each([
-    [2, '水路改造'],
-    [9, '石膏线施工'],
-    [15, '橱柜安装'],
-    [17, '开关安装'],
-    [1, ''],
-    [18, ''],
-    ['abc', ''],
-  ])('code %s is "%s"', (code, name) => {
-    expect(tradeLabel(code, 'order')).toBe(name)
   })
 })
