@@ -20,6 +20,7 @@ import {
   steady,
   type Call,
 } from './load'
+import { lighthouseCli } from './lighthouse/install'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -60,9 +61,9 @@ interface Lh {
 function lighthouse(url: string): Lh {
   const out = join(dir, 'lh.json')
   const r = spawnSync(
-    'npx',
+    process.execPath,
     [
-      'lighthouse',
+      lighthouseCli(),
       url,
       `--chrome-flags=--headless=new --disable-gpu ${rootFlags.join(' ')}`,
       '--form-factor=mobile',
