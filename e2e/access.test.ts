@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
 import { axeFindings, describeFindings, missedPoints } from './support/axe'
-import { bookAndConfirm, houseWithProject, sandbox } from './support/project'
+import { addHouse, book, COMPLETE, project, startProject } from './support/project'
 import {
   ABOUT,
   ADDRESS,
@@ -183,29 +183,10 @@ const SCREENS: Screen[] = [
  * plumbing and painting booked, waiting for their materials.
  */
 async function ownedProject(url: string, token: string): Promise<Owned> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
-  const added = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    {
-      community_id: found.data.info[0].id,
-      community_name: '锦华苑',
-      house_type: 1,
-      status: 2,
-      ...{ building: '1', unit: '1', room_number: '501', room: 3, hall: 2, kitchen: 1, toilet: 2 },
-      ...{ area: 128.56, nick: '王女士', sex: 2, mobile: '13912340000' },
-    },
-    token,
-  )
-  expect(added.code).toBe(200)
-  const hid = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id as number
-  const started = await sandbox(url, '/sandbox/houses/startProject', { hid })
-  expect(started.status).toBe(200)
-  const orders = Object.fromEntries(
-    started.body.orders.map((o: { id: number; type: number }) => [o.type, o.id]),
-  )
-  await bookAndConfirm(url, token, orders[2], false)
-  await bookAndConfirm(url, token, orders[7], false)
+  const hid = await addHouse(url, token, COMPLETE)
+  const orders = await startProject(url, hid)
+  await book(url, token, orders[2])
+  await book(url, token, orders[7])
   return { hid, orders }
 }
 
@@ -461,7 +442,7 @@ test.describe('tap targets take 44 × 44 px around their middle', () => {
 
   test('the house arrow of a listed house', async ({ page, service }) => {
     const user = await asLoggedIn(page, service.url)
-    await houseWithProject(service.url, user.token)
+    await project(service.url, user.token, { community_name: '文博花园', status: 1 })
     await openRoute(page, MYHOME)
     const arrow = topPage(page).locator('.house__arrow').first()
     await expect(arrow).toBeVisible()

@@ -1,16 +1,11 @@
 import { test, expect } from './support/fixtures'
 import { callApi, loginByApi } from './support/api'
+import { addHouse, book } from './support/project'
 
 test.describe('the operator console finishing an order', () => {
   test('brings a booked order to its evaluation, and the owner is told', async ({ page, service }) => {
     const { token } = await loginByApi(service.url)
-    await callApi(
-      service.url,
-      'my_house/CommunityInfo',
-      { community_name: '文博花园', house_type: 1, status: 1 },
-      token,
-    )
-    const hid = (await callApi(service.url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id
+    const hid = await addHouse(service.url, token, { community_name: '文博花园', status: 1 })
     await page.goto(`${service.url}/console?hid=${hid}`)
     await page.getByRole('button', { name: '开始项目' }).click()
     const electrics = page.getByRole('row').filter({ hasText: '电路改造' })
@@ -24,9 +19,7 @@ test.describe('the operator console finishing an order', () => {
       '完工结算，待评价：订单当前状态（1 待预约）不能执行此步骤',
     )
 
-    const workers = await callApi(service.url, 'decorate/workerList', { d_order_id: orderId }, token)
-    const wid = workers.data.worker_list[0].id
-    await callApi(service.url, 'decorate/orderSelectWorker', { d_order_id: orderId, wid }, token)
+    const { id: wid } = await book(service.url, token, orderId)
     await page.getByRole('button', { name: '完工结算，待评价' }).click()
     await expect(page.getByRole('status')).toHaveText('完工结算，待评价：完成，订单状态 7 待评价')
     await expect(electrics).toContainText('7 待评价')

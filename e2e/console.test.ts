@@ -1,16 +1,11 @@
 import { test, expect } from './support/fixtures'
 import { callApi, loginByApi } from './support/api'
+import { addHouse, book } from './support/project'
 
 test.describe('the operator console', () => {
   test('moves a booked order through construction to acceptance, step by step', async ({ page, service }) => {
     const { token } = await loginByApi(service.url)
-    await callApi(
-      service.url,
-      'my_house/CommunityInfo',
-      { community_name: '锦华苑', house_type: 1, status: 1 },
-      token,
-    )
-    const hid = (await callApi(service.url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id
+    const hid = await addHouse(service.url, token, { status: 1 })
     await page.goto(`${service.url}/console`)
     await expect(page.getByRole('heading', { name: '房屋项目' })).toBeVisible()
 
@@ -22,11 +17,7 @@ test.describe('the operator console', () => {
 
     // the owner books a tradesman on his phone
     const orderId = Number(await plumbing.getByRole('cell').first().textContent())
-    const workers = await callApi(service.url, 'decorate/workerList', { d_order_id: orderId }, token)
-    const wid = workers.data.worker_list[0].id
-    expect(
-      (await callApi(service.url, 'decorate/orderSelectWorker', { d_order_id: orderId, wid }, token)).code,
-    ).toBe(200)
+    await book(service.url, token, orderId)
 
     await plumbing.getByRole('button', { name: `选择订单 ${orderId}` }).press('Enter')
     await expect(page.locator('#detail')).toContainText('2 待购买材料')

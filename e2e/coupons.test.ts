@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
-import { bookAndConfirm, claim, orderRecord, project, toast } from './support/project'
+import { bookAndConfirm, claim, orderRecord, pay, paymentPanel, project } from './support/project'
+import { toast } from './support/toasts'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
@@ -137,7 +138,7 @@ test('a coupon claimed in the centre is chosen for a payment and then shows as u
     .getByRole('article', { name: '水路改造' })
     .getByRole('button', { name: '确认付款' })
     .click()
-  const panel = page.getByRole('dialog', { name: '确认支付' })
+  const panel = paymentPanel(page)
   await expect(panel.getByText('￥1640.00', { exact: true })).toBeVisible()
   await panel.getByRole('button', { name: /优惠券减免/ }).click()
 
@@ -152,11 +153,7 @@ test('a coupon claimed in the centre is chosen for a payment and then shows as u
   await expect(panel.getByRole('button', { name: /优惠券减免/ })).toContainText('¥99.90')
   await expect(panel.getByText('￥1540.10', { exact: true })).toBeVisible()
   await page.screenshot({ path: 'test-results/screens/payment-panel.png' })
-  await panel.getByRole('button', { name: '确认支付 ￥1540.10' }).click()
-  const provider = page.getByRole('dialog', { name: /沙箱支付/ })
-  await expect(provider.getByText('金额：¥1540.10')).toBeVisible()
-  await page.screenshot({ path: 'test-results/screens/sandbox-pay.png' })
-  await provider.getByRole('button', { name: '付款' }).click()
+  await pay(page, '1540.10', '付款', 'test-results/screens/sandbox-pay.png')
   await toast(page, '支付成功')
   await expect(panel).toBeHidden()
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, openRoute, type Service } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
+import { addHouse } from './support/project'
 
 // How the screens look and feel while they load, when nothing matches, and around the
 // first popup: one font, nothing that jumps, no blank page, a new list at its top.
@@ -520,15 +521,12 @@ test.describe('frame', () => {
     test('a house title breaks between its parts, never inside 12号楼', async ({ page, service }) => {
       const { token } = await asLoggedIn(page, service.url)
       const name = '龙湖金融岛御景湾东区二期'
-      const found = await callApi(service.url, 'my_house/CommunitySearch', { com_name: name }, token)
-      const door = { building: '12', unit: '3', room_number: '1502' }
-      const added = await callApi(
-        service.url,
-        'my_house/CommunityInfo',
-        { community_id: found.data.info[0].id, community_name: name, house_type: 1, status: 2, ...door },
-        token,
-      )
-      expect(added.code).toBe(200)
+      await addHouse(service.url, token, {
+        community_name: name,
+        building: '12',
+        unit: '3',
+        room_number: '1502',
+      })
 
       await openRoute(page, '/pages/myhome/myhome')
       const title = topPage(page).getByText('-12号楼')

@@ -1,60 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topPage, openRoute } from './support/fixtures'
-import { asLoggedIn, callApi } from './support/api'
+import { test, expect, topPage, openRoute, openOver } from './support/fixtures'
+import { asLoggedIn } from './support/api'
+import { book, progressRoute, project, step } from './support/project'
+import { toast } from './support/toasts'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
 /** The platform's question dialog with this title. */
 const modal = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title })
-
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
-
-async function sandbox(url: string, path: string, body?: unknown) {
-  const res = await fetch(url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as any }
-}
-
-/** A house with its project, registered earlier on another phone; the orders by trade. */
-async function project(url: string, token: string): Promise<Record<number, number>> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
-  const added = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_id: found.data.info[0].id, community_name: '锦华苑', house_type: 1, status: 2 },
-    token,
-  )
-  expect(added.code).toBe(200)
-  const hid = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id
-  const started = await sandbox(url, '/sandbox/houses/startProject', { hid })
-  expect(started.status).toBe(200)
-  return Object.fromEntries(started.body.orders.map((o: { id: number; type: number }) => [o.type, o.id]))
-}
-
-/** The owner booked a free tradesman earlier: the order waits for its materials (state 2). */
-async function booked(url: string, token: string, orderId: number) {
-  const list = await callApi(url, 'decorate/workerList', { d_order_id: orderId }, token)
-  const free = list.data.worker_list.find((w: { state: number }) => w.state === 2)
-  const res = await callApi(url, 'decorate/orderSelectWorker', { d_order_id: orderId, wid: free.id }, token)
-  expect(res.code).toBe(200)
-}
-
-async function step(url: string, id: number, name: string) {
-  const res = await sandbox(url, `/sandbox/orders/${id}/${name}`, {})
-  expect(res.status, `${name}: ${JSON.stringify(res.body)}`).toBe(200)
-}
-
-const progress = (id: number, type: number) => `/myhome/progress_detail?id=${id}&type=${type}`
-
-/** Opens a route over the screen shown, as a link from elsewhere would. */
-async function openOver(page: Page, route: string) {
-  await page.goto('/#' + route)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
 
 /** The brand whose name is highlighted in the brand list. */
 const highlighted = (screen: Locator) =>
@@ -63,11 +16,11 @@ const highlighted = (screen: Locator) =>
 test('an owner changes the brand of his plumbing order from its progress', async ({ page, service }) => {
   const url = service.url
   const user = await asLoggedIn(page, url)
-  const orders = await project(url, user.token)
+  const { orders } = await project(url, user.token)
   const id = orders[2]
-  await booked(url, user.token, id)
+  await book(url, user.token, id)
 
-  await openRoute(page, progress(id, 2))
+  await openRoute(page, progressRoute(id, 2))
   const first = topPage(page)
   await expect(first.getByText('总计:¥1640.00')).toBeVisible()
   await first.getByRole('button', { name: '更换品牌' }).click()
@@ -132,11 +85,11 @@ test('an owner swaps the paint of his painting order and lands on its progress w
 }) => {
   const url = service.url
   const user = await asLoggedIn(page, url)
-  const orders = await project(url, user.token)
+  const { orders } = await project(url, user.token)
   const id = orders[7]
-  await booked(url, user.token, id)
+  await book(url, user.token, id)
 
-  await openRoute(page, progress(id, 7))
+  await openRoute(page, progressRoute(id, 7))
   await expect(topPage(page).getByText('净味墙面乳胶漆 18L').first()).toBeVisible()
   await topPage(page).getByRole('button', { name: '更换油漆' }).click()
 
@@ -184,10 +137,10 @@ test('an owner opens a material of a brand and collects it; a guest is sent to l
 }) => {
   const url = service.url
   const user = await asLoggedIn(page, url)
-  const orders = await project(url, user.token)
-  await booked(url, user.token, orders[16])
+  const { orders } = await project(url, user.token)
+  await book(url, user.token, orders[16])
 
-  await openRoute(page, progress(orders[16], 16))
+  await openRoute(page, progressRoute(orders[16], 16))
   await topPage(page).getByRole('button', { name: '更换品牌' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/goods/goodslist')
   await topPage(page).getByRole('button', { name: 'BV2.5平方电线 ￥2.80' }).click()
@@ -231,12 +184,12 @@ test('an owner opens a material of a brand and collects it; a guest is sent to l
 test('a brand change or swap is refused once the materials are bought', async ({ page, service }) => {
   const url = service.url
   const user = await asLoggedIn(page, url)
-  const orders = await project(url, user.token)
-  await booked(url, user.token, orders[2])
-  await booked(url, user.token, orders[6])
+  const { orders } = await project(url, user.token)
+  await book(url, user.token, orders[2])
+  await book(url, user.token, orders[6])
 
   // the owner looks at the brands while the tradesman buys the materials himself
-  await openRoute(page, progress(orders[2], 2))
+  await openRoute(page, progressRoute(orders[2], 2))
   await topPage(page).getByRole('button', { name: '更换品牌' }).click()
   const brands = topPage(page)
   await expect(brands).toHaveAttribute('data-route', '/goods/goodslist')
@@ -249,7 +202,7 @@ test('a brand change or swap is refused once the materials are bought', async ({
   await expect(topPage(page)).toHaveAttribute('data-route', '/goods/goodslist')
 
   // the same with a waterproofing agent
-  await openOver(page, progress(orders[6], 6))
+  await openOver(page, progressRoute(orders[6], 6))
   await topPage(page).getByRole('button', { name: '更换防水剂' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/goods/spegood')
   await topPage(page)
@@ -264,7 +217,7 @@ test('a brand change or swap is refused once the materials are bought', async ({
   await expect(topPage(page)).toHaveAttribute('data-route', '/goods/spedetail')
 
   // and on the progress the change buttons are gone
-  await openOver(page, progress(orders[6], 6))
+  await openOver(page, progressRoute(orders[6], 6))
   await expect(topPage(page).getByText('柔性防水涂料').first()).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '更换防水剂' })).toHaveCount(0)
 })

@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn } from './support/api'
-import { bookFirst, consoleStep, houseWithProject } from './support/project'
+import { book, progressRoute, project, step } from './support/project'
+import { toast } from './support/toasts'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
 const MSG = '/pagesub/mine/msg'
 const notice = (page: Page, kind: string) => topPage(page).getByRole('article', { name: kind, exact: true })
 const unread = (page: Page, kind: string) => notice(page, kind).getByRole('img', { name: '未读' })
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
 
 test.describe('the message centre', () => {
   test('a notice the console records shows unread and opens its order; back on the list it is read', async ({
@@ -17,11 +16,10 @@ test.describe('the message centre', () => {
     service,
   }) => {
     const { token } = await asLoggedIn(page, service.url)
-    const { orders } = await houseWithProject(service.url, token)
-    const tiling = orders.find((o) => o.type === 3)!
-    await bookFirst(service.url, token, tiling.id)
-    await consoleStep(service.url, tiling.id, 'confirm')
-    await consoleStep(service.url, tiling.id, 'start')
+    const { orders } = await project(service.url, token, { community_name: '文博花园', status: 1 })
+    const tiling = orders[3]
+    await book(service.url, token, tiling)
+    await step(service.url, tiling, 'confirm', 'start')
 
     await openRoute(page, MSG)
     const top = topPage(page)
@@ -35,7 +33,7 @@ test.describe('the message centre', () => {
     await expect(unread(page, '待付款')).toBeVisible()
 
     await notice(page, '待付款').getByRole('button', { name: '>>去付款' }).click()
-    await expect.poll(() => currentRoute(page)).toBe(`/myhome/progress_detail?id=${tiling.id}&type=3`)
+    await expect.poll(() => currentRoute(page)).toBe(progressRoute(tiling, 3))
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', MSG)
     await expect(unread(page, '待付款')).toHaveCount(0)
@@ -56,10 +54,9 @@ test.describe('the message centre', () => {
     await toast(page, '没有要操作消息！')
     expect(requests.filter((u) => u.includes('updateAllMessageStatus'))).toEqual([])
 
-    const { orders } = await houseWithProject(service.url, token)
-    const plumbing = orders.find((o) => o.type === 2)!
-    await bookFirst(service.url, token, plumbing.id)
-    await consoleStep(service.url, plumbing.id, 'confirm')
+    const { orders } = await project(service.url, token, { community_name: '文博花园', status: 1 })
+    await book(service.url, token, orders[2])
+    await step(service.url, orders[2], 'confirm')
     await page.reload()
     await expect(topPage(page).getByRole('img', { name: '未读' })).toHaveCount(2)
     await page.getByRole('button', { name: '全部已读' }).click()
@@ -70,10 +67,9 @@ test.describe('the message centre', () => {
 
   test('a 待评价 notice opens my evaluations, not the order', async ({ page, service }) => {
     const { token } = await asLoggedIn(page, service.url)
-    const { orders } = await houseWithProject(service.url, token)
-    const waterproof = orders.find((o) => o.type === 6)!
-    await bookFirst(service.url, token, waterproof.id)
-    await consoleStep(service.url, waterproof.id, 'finish')
+    const { orders } = await project(service.url, token, { community_name: '文博花园', status: 1 })
+    await book(service.url, token, orders[6])
+    await step(service.url, orders[6], 'finish')
 
     await openRoute(page, MSG)
     await notice(page, '待评价').getByRole('button', { name: '>>去评价' }).click()

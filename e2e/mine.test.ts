@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { asLoggedIn, callApi } from './support/api'
-import { bookedOrder, sandboxPost } from './support/orders'
+import { book, project, step } from './support/project'
 import { recordToasts } from './support/toasts'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
 
@@ -131,8 +131,9 @@ test.describe('the mine tab of an owner', () => {
     await expect(shortcut(page, '我的信息')).toHaveText('我的信息')
 
     // the tradesman confirms the material list: a payment is due, and the owner is told
-    const orderId = await bookedOrder(service.url, user.token)
-    await sandboxPost(service.url, `orders/${orderId}/confirm`)
+    const orderId = (await project(service.url, user.token, { status: 1 })).orders[2]
+    await book(service.url, user.token, orderId)
+    await step(service.url, orderId, 'confirm')
     const unread = (await callApi(service.url, 'message/getMessageNotViewNum', {}, user.token)).data.num
     expect(unread).toBeGreaterThan(0)
     await showAgain(page)

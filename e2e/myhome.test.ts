@@ -1,41 +1,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openRoute } from './support/fixtures'
-import { asLoggedIn, callApi } from './support/api'
+import { asLoggedIn } from './support/api'
+import { addHouse, COMPLETE, project } from './support/project'
+import { toast } from './support/toasts'
 
 const MYHOME = '/pages/myhome/myhome'
 
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
-
 const dialog = (page: Page) => page.getByRole('dialog')
-
-/** Registers a house through the service, as if done earlier on another phone. */
-async function houseByApi(url: string, token: string, fields: Record<string, unknown> = {}): Promise<number> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
-  const res = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_id: found.data.info[0].id, community_name: '锦华苑', house_type: 1, status: 2, ...fields },
-    token,
-  )
-  expect(res.code).toBe(200)
-  const list = await callApi(url, 'my_house/MyHouseInfo', {}, token)
-  return list.data.info[0].id
-}
-
-const COMPLETE = {
-  building: '1',
-  unit: '1',
-  room_number: '501',
-  room: 3,
-  hall: 2,
-  kitchen: 1,
-  toilet: 2,
-  area: 128.56,
-  nick: '王女士',
-  sex: 2,
-  mobile: '13912340000',
-}
 
 /** The middle tab's picture, drawn inline. */
 function middleTabIcon(page: Page) {
@@ -145,7 +116,7 @@ test.describe('my-home tab', () => {
 
   test('shows the list once it arrives, though the stored count says none', async ({ page, service }) => {
     const user = await asLoggedIn(page, service.url)
-    await houseByApi(service.url, user.token)
+    await addHouse(service.url, user.token)
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/api/my_house/MyHouseInfo', async (route) => {
@@ -161,13 +132,7 @@ test.describe('my-home tab', () => {
 
   test('a house with a project offers its project and shows its steward', async ({ page, service }) => {
     const user = await asLoggedIn(page, service.url)
-    const hid = await houseByApi(service.url, user.token, COMPLETE)
-    const started = await fetch(`${service.url}/sandbox/houses/startProject`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ hid }),
-    })
-    expect(started.ok).toBe(true)
+    const { hid } = await project(service.url, user.token, COMPLETE)
     await openRoute(page, MYHOME)
     const tab = topPage(page)
     await expect(tab.getByRole('button', { name: '推荐方案' })).toHaveCount(0)
@@ -187,7 +152,7 @@ test.describe('completing a house', () => {
     service,
   }) => {
     const user = await asLoggedIn(page, service.url)
-    const hid = await houseByApi(service.url, user.token, { hall: 0 })
+    const hid = await addHouse(service.url, user.token, { hall: 0 })
     await openRoute(page, MYHOME)
     const tab = topPage(page)
     await tab.getByRole('button', { name: '完善房屋' }).click()
@@ -297,7 +262,7 @@ test.describe('recommended plan', () => {
     service,
   }) => {
     const user = await asLoggedIn(page, service.url)
-    const hid = await houseByApi(service.url, user.token, COMPLETE)
+    const hid = await addHouse(service.url, user.token, COMPLETE)
     await openRoute(page, MYHOME)
     await topPage(page).getByRole('button', { name: '推荐方案' }).click()
     await expect.poll(() => currentRoute(page)).toBe(`/myhome/viewfangan?id=${hid}`)
@@ -329,7 +294,7 @@ test.describe('recommended plan', () => {
     service,
   }) => {
     const user = await asLoggedIn(page, service.url)
-    const hid = await houseByApi(service.url, user.token)
+    const hid = await addHouse(service.url, user.token)
     await openRoute(page, MYHOME)
     await topPage(page).getByRole('button', { name: '推荐方案' }).click()
     await expect(dialog(page)).toContainText('请您完善房屋')
@@ -354,7 +319,7 @@ test.describe('recommended plan', () => {
 
   test('shows the no-plan text for a house without layout', async ({ page, service }) => {
     const user = await asLoggedIn(page, service.url)
-    const hid = await houseByApi(service.url, user.token)
+    const hid = await addHouse(service.url, user.token)
     await openRoute(page, `/myhome/viewfangan?id=${hid}`)
     await expect(topPage(page).getByText('暂无方案，请联系客服或完善房屋信息')).toBeVisible()
   })

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
-import { recordToasts } from './support/toasts'
+import { accept, book, orderRecord, project, step } from './support/project'
+import { recordToasts, toast } from './support/toasts'
 
 const TRADES: Record<number, string> = {
   2: '水路改造',
@@ -25,43 +26,9 @@ interface Order {
   end_time: string
 }
 
-/** A house whose project has started: one order per trade, each waiting for a tradesman. */
-async function houseWithProject(url: string, token: string): Promise<{ hid: number; orders: Order[] }> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
-  const added = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_id: found.data.info[0].id, community_name: '锦华苑', house_type: 1, status: 1 },
-    token,
-  )
-  expect(added.code).toBe(200)
-  const hid = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id as number
-  const started = await fetch(`${url}/sandbox/houses/startProject`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ hid }),
-  })
-  expect(started.ok).toBe(true)
-  const list = await callApi(url, 'decorate/houseOrderList', { hid }, token)
-  return { hid, orders: list.data.order_lsit }
-}
-
-/** The operator moves an order on, as the platform would. */
-async function step(url: string, id: number, name: string) {
-  const res = await fetch(`${url}/sandbox/orders/${id}/${name}`, { method: 'POST' })
-  expect(res.status, `${name} of order ${id}`).toBe(200)
-}
-
-/** Books the first tradesman of an order through the service, as if done on another phone. */
-async function bookByApi(url: string, token: string, id: number) {
-  const workers = await callApi(url, 'decorate/workerList', { d_order_id: id }, token)
-  const res = await callApi(
-    url,
-    'decorate/orderSelectWorker',
-    { d_order_id: id, wid: workers.data.worker_list[0].id },
-    token,
-  )
-  expect(res.code).toBe(200)
+/** The project's orders as the owner's app lists them. */
+async function orderList(url: string, token: string, hid: number): Promise<Order[]> {
+  return (await callApi(url, 'decorate/houseOrderList', { hid }, token)).data.order_lsit
 }
 
 const day = (t: string) => t.slice(0, 10)
@@ -71,8 +38,6 @@ const booked = async (seen: () => Promise<string[]>) =>
 const block = (page: Page, trade: string) => topPage(page).getByRole('article', { name: trade, exact: true })
 const worker = (page: Page, name: string) => topPage(page).getByRole('article', { name, exact: true })
 const dialog = (page: Page) => page.getByRole('dialog')
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
 
 test('an owner follows his trades from 进入我的家, books a tradesman, cancels and books again', async ({
   page,
@@ -80,24 +45,18 @@ test('an owner follows his trades from 进入我的家, books a tradesman, cance
 }) => {
   const seen = await recordToasts(page)
   const user = await asLoggedIn(page, service.url)
-  const { hid, orders } = await houseWithProject(service.url, user.token)
+  const { hid } = await project(service.url, user.token, { status: 1 })
+  const orders = await orderList(service.url, user.token, hid)
   const byType = (t: number) => orders.find((o) => o.type === t)!
   // electrics under way, custom furniture accepted and waiting for its final payment
   const electrics = byType(16)
-  await bookByApi(service.url, user.token, electrics.id)
+  await book(service.url, user.token, electrics.id)
   await step(service.url, electrics.id, 'start')
   const furniture = byType(12)
-  await bookByApi(service.url, user.token, furniture.id)
-  for (const s of ['start', 'inspect']) await step(service.url, furniture.id, s)
-  const accepted = await callApi(
-    service.url,
-    'decorate/orderUserCheck',
-    { d_order_id: furniture.id, status: 1, result_imgs: [], msg: '' },
-    user.token,
-  )
-  expect(accepted.code).toBe(200)
-  const now = (await callApi(service.url, 'decorate/houseOrderList', { hid }, user.token)).data
-    .order_lsit as Order[]
+  await book(service.url, user.token, furniture.id)
+  await step(service.url, furniture.id, 'start', 'inspect')
+  await accept(service.url, user.token, furniture.id)
+  const now = await orderList(service.url, user.token, hid)
   const current = (t: number) => now.find((o) => o.type === t)!
 
   await openRoute(page, '/pages/myhome/myhome')
@@ -142,7 +101,7 @@ test('an owner follows his trades from 进入我的家, books a tradesman, cance
   await expect(dialog(page)).toContainText('确定预约工人吗')
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await expect(dialog(page)).toBeHidden()
-  expect((await (await fetch(`${service.url}/sandbox/orders/${plumbing.id}`)).json()).state).toBe(1)
+  expect((await orderRecord(service.url, plumbing.id)).state).toBe(1)
 
   await zhang.getByRole('button', { name: '预约' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
@@ -164,7 +123,7 @@ test('an owner follows his trades from 进入我的家, books a tradesman, cance
   await toast(page, '取消成功！')
   for (const name of ['张建军', '李国强', '王守义'])
     await expect(worker(page, name).getByText('空闲中')).toBeVisible()
-  expect((await (await fetch(`${service.url}/sandbox/orders/${plumbing.id}`)).json()).state).toBe(1)
+  expect((await orderRecord(service.url, plumbing.id)).state).toBe(1)
 
   // the one who takes no orders only looks free: the service refuses him
   await worker(page, '王守义').getByRole('button', { name: '预约' }).click()
@@ -176,14 +135,13 @@ test('an owner follows his trades from 进入我的家, books a tradesman, cance
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect.poll(() => booked(seen)).toBe(2)
   await expect.poll(() => currentRoute(page)).toBe(`/myhome/progress_detail?id=${plumbing.id}&type=2`)
-  expect((await (await fetch(`${service.url}/sandbox/orders/${plumbing.id}`)).json()).state).toBe(2)
+  expect((await orderRecord(service.url, plumbing.id)).state).toBe(2)
 })
 
 test('a tradesman opens from his name; the sample screen of all tradesmen', async ({ page, service }) => {
   const user = await asLoggedIn(page, service.url)
-  const { orders } = await houseWithProject(service.url, user.token)
-  const tiling = orders.find((o) => o.type === 3)!
-  await openRoute(page, `/myhome/partwk?id=${tiling.id}&type=3`)
+  const { orders } = await project(service.url, user.token, { status: 1 })
+  await openRoute(page, `/myhome/partwk?id=${orders[3]}&type=3`)
   await expect(topPage(page).getByText('【瓦工施工】工人推荐')).toBeVisible()
   const first = topPage(page).getByRole('article').first()
   const name = (await first.getAttribute('aria-label')) ?? ''

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, openRoute } from './support/fixtures'
-import { asLoggedIn, callApi } from './support/api'
+import { test, expect, topPage, openRoute, openOver } from './support/fixtures'
+import { asLoggedIn } from './support/api'
+import { accept, book, orderRecord, progressRoute, project, step } from './support/project'
+import { toast } from './support/toasts'
 
 // A real picture (a 1 × 1 PNG): the service checks the bytes, not the name.
 const PNG = Buffer.from(
@@ -9,62 +11,6 @@ const PNG = Buffer.from(
 )
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
-
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
-
-async function sandbox(url: string, path: string, body?: unknown) {
-  const res = await fetch(url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as any }
-}
-
-/** The operator moves the order one step on, as the console's buttons do. */
-async function step(url: string, id: number, name: string) {
-  const res = await sandbox(url, `/sandbox/orders/${id}/${name}`, {})
-  expect(res.status, `${name}: ${JSON.stringify(res.body)}`).toBe(200)
-  return res.body as { id: number; state: number }
-}
-
-/** A house with its project, registered earlier on another phone; the orders by trade. */
-async function project(url: string, token: string): Promise<Record<number, number>> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
-  const added = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_id: found.data.info[0].id, community_name: '锦华苑', house_type: 1, status: 2 },
-    token,
-  )
-  expect(added.code).toBe(200)
-  const hid = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id
-  const started = await sandbox(url, '/sandbox/houses/startProject', { hid })
-  expect(started.status).toBe(200)
-  return Object.fromEntries(started.body.orders.map((o: { id: number; type: number }) => [o.type, o.id]))
-}
-
-async function book(url: string, token: string, orderId: number) {
-  const list = await callApi(url, 'decorate/workerList', { d_order_id: orderId }, token)
-  const free = list.data.worker_list.find((w: { state: number }) => w.state === 2)
-  const booked = await callApi(
-    url,
-    'decorate/orderSelectWorker',
-    { d_order_id: orderId, wid: free.id },
-    token,
-  )
-  expect(booked.code).toBe(200)
-  return free as { id: number; name: string; star: number }
-}
-
-const progress = (id: number, type: number) => `/myhome/progress_detail?id=${id}&type=${type}`
-
-/** Opens another order's progress over the screen shown. */
-async function openOver(page: Page, route: string) {
-  await page.goto('/#' + route)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
 
 /** The owner comes back to the screen later: it loads the order again. */
 async function comeBack(page: Page, route: string) {
@@ -78,10 +24,10 @@ test('an owner follows a plumbing order to its acceptance, rejecting it once wit
 }) => {
   const url = service.url
   const user = await asLoggedIn(page, url)
-  const orders = await project(url, user.token)
+  const { orders } = await project(url, user.token)
   const id = orders[2]
   const worker = await book(url, user.token, id)
-  const route = progress(id, 2)
+  const route = progressRoute(id, 2)
 
   await openRoute(page, route)
   const screen = topPage(page)
@@ -99,7 +45,7 @@ test('an owner follows a plumbing order to its acceptance, rejecting it once wit
   await expect(screen.getByRole('button', { name: '确认购买材料' })).toBeVisible()
   await expect(screen.getByRole('button', { name: '更换品牌' })).toBeVisible()
 
-  for (const s of ['start', 'materials', 'checkin', 'inspect']) await step(url, id, s)
+  await step(url, id, 'start', 'materials', 'checkin', 'inspect')
   await comeBack(page, route)
   await screen.getByRole('button', { name: '展开施工状况' }).click()
   await expect(screen.getByText(worker.name)).toBeVisible()
@@ -142,7 +88,7 @@ test('an owner follows a plumbing order to its acceptance, rejecting it once wit
   await reason.getByRole('button', { name: '提 交' }).click()
   await toast(page, '原因提交成功！')
   await expect(reason).toBeHidden()
-  expect((await sandbox(url, `/sandbox/orders/${id}`)).body.state).toBe(5)
+  expect((await orderRecord(url, id)).state).toBe(5)
 
   // the reload after the rejection shows it
   await expect(screen.getByRole('button', { name: '验收未通过' })).toBeDisabled()
@@ -161,7 +107,7 @@ test('an owner follows a plumbing order to its acceptance, rejecting it once wit
   await toast(page, '验收通过')
   const pay = page.getByRole('dialog', { name: '确认支付' })
   await expect(pay).toBeVisible()
-  expect((await sandbox(url, `/sandbox/orders/${id}`)).body.state).toBe(6)
+  expect((await orderRecord(url, id)).state).toBe(6)
   await pay.getByRole('button', { name: '关闭' }).click()
   await expect(pay).toBeHidden()
   await expect(screen.getByRole('button', { name: '已验收' })).toBeVisible()
@@ -176,11 +122,11 @@ test.describe('the material section by trade', () => {
   }) => {
     const url = service.url
     const user = await asLoggedIn(page, url)
-    const orders = await project(url, user.token)
+    const { orders } = await project(url, user.token)
     const screen = topPage(page)
     for (const type of [12, 15]) await book(url, user.token, orders[type])
 
-    await openRoute(page, progress(orders[12], 12))
+    await openRoute(page, progressRoute(orders[12], 12))
     await expect(screen.getByText('定制家居预计费用')).toBeVisible()
     await expect(screen.getByText('预付费用', { exact: true })).toBeVisible()
     await expect(screen.getByRole('tab')).toHaveText(['材料清单'])
@@ -193,7 +139,7 @@ test.describe('the material section by trade', () => {
     await page.getByRole('dialog', { name: '确认支付' }).getByRole('button', { name: '关闭' }).click()
 
     const cabinet = page.waitForResponse((r) => r.url().includes('decorate/specificOrderInfo'))
-    await openOver(page, progress(orders[15], 15))
+    await openOver(page, progressRoute(orders[15], 15))
     expect((await (await cabinet).json()).code).toBe(200)
     await expect(screen.getByText('橱柜安装预计费用')).toBeVisible()
     await expect(screen.getByLabel('材料名称：')).toBeVisible()
@@ -208,11 +154,11 @@ test.describe('the material section by trade', () => {
   }) => {
     const url = service.url
     const user = await asLoggedIn(page, url)
-    const orders = await project(url, user.token)
+    const { orders } = await project(url, user.token)
     const screen = topPage(page)
     for (const type of [6, 16]) await book(url, user.token, orders[type])
 
-    await openRoute(page, progress(orders[6], 6))
+    await openRoute(page, progressRoute(orders[6], 6))
     await expect(
       screen.getByText('若您有水路/电路改造环节材料未购买，请前去购买以便工人更快施工～'),
     ).toHaveCount(0)
@@ -223,7 +169,7 @@ test.describe('the material section by trade', () => {
     expect(fromgood.mid).toBeTruthy()
     expect(fromgood.num).toBeTruthy()
 
-    await openOver(page, progress(orders[16], 16))
+    await openOver(page, progressRoute(orders[16], 16))
     await screen.getByRole('button', { name: '更换品牌' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/goods/goodslist')
     expect(decodeURIComponent(page.url())).toContain(`/goods/goodslist?id=${orders[16]}&type=2`)
@@ -235,19 +181,13 @@ test.describe('the material section by trade', () => {
   }) => {
     const url = service.url
     const user = await asLoggedIn(page, url)
-    const orders = await project(url, user.token)
+    const { orders } = await project(url, user.token)
     const id = orders[3]
     await book(url, user.token, id)
-    for (const s of ['start', 'change', 'checkin', 'inspect']) await step(url, id, s)
-    const accepted = await callApi(
-      url,
-      'decorate/orderUserCheck',
-      { d_order_id: id, status: 1, result_imgs: [], msg: '' },
-      user.token,
-    )
-    expect(accepted.code).toBe(200)
+    await step(url, id, 'start', 'change', 'checkin', 'inspect')
+    await accept(url, user.token, id)
 
-    await openRoute(page, progress(id, 3))
+    await openRoute(page, progressRoute(id, 3))
     const screen = topPage(page)
     await expect(screen.getByRole('button', { name: '工费明细清单' })).toBeVisible()
     await screen.getByRole('button', { name: '工费明细清单' }).click()

@@ -1,12 +1,21 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
-import { bookAndConfirm, claim, orderRecord, progressRoute, project, step, toast } from './support/project'
+import {
+  book,
+  bookAndConfirm,
+  claim,
+  orderRecord,
+  pay,
+  paymentPanel as panel,
+  progressRoute,
+  project,
+  step,
+} from './support/project'
+import { toast } from './support/toasts'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
-const panel = (page: Page) => page.getByRole('dialog', { name: '确认支付' })
-const provider = (page: Page) => page.getByRole('dialog', { name: /沙箱支付/ })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 /** Every load of an order's detail from now on. */
@@ -27,19 +36,6 @@ async function chooseCoupon(page: Page, name: string, from: string) {
   await topPage(page).getByRole('article', { name }).getByRole('button', { name: '去使用' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', from)
   await expect(panel(page)).toBeVisible()
-}
-
-/** Pays in the open panel and answers the provider's sheet with one of its buttons. */
-async function payWith(page: Page, amount: string, answer: '付款' | '模拟失败' | '取消') {
-  await panel(page)
-    .getByRole('button', { name: `确认支付 ￥${amount}` })
-    .click()
-  const sheet = provider(page)
-  await expect(sheet.getByText(`金额：¥${amount}`)).toBeVisible()
-  await expect(sheet.getByText('商户：', { exact: false })).toBeVisible()
-  await expect(sheet.getByText(/^订单号：NV\d+$/)).toBeVisible()
-  await sheet.getByRole('button', { name: answer, exact: true }).click()
-  await expect(sheet).toBeHidden()
 }
 
 for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled] of [
@@ -90,7 +86,7 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
     await page.screenshot({ path: `test-results/screens/payment-${trade}.png` })
 
     // the provider fails: nothing paid, the coupon still there for the next try
-    await payWith(page, toPay, '模拟失败')
+    await pay(page, toPay, '模拟失败')
     await toast(page, failed)
     await expect(sheet).toBeHidden()
     let record = await orderRecord(url, id)
@@ -101,7 +97,7 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
     await expect(sheet.getByText(`￥${toPay}`, { exact: true })).toBeVisible()
     if (method === '支付宝') await sheet.getByRole('radio', { name: '支付宝' }).click()
     const loads = countLoads(page)
-    await payWith(page, toPay, '取消')
+    await pay(page, toPay, '取消')
     await toast(page, cancelled)
     await expect(sheet).toBeHidden()
     await page.waitForTimeout(2500)
@@ -111,7 +107,7 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
 
     await screen.getByRole('button', { name: '确认购买材料' }).click()
     if (method === '支付宝') await sheet.getByRole('radio', { name: '支付宝' }).click()
-    await payWith(page, toPay, '付款')
+    await pay(page, toPay, '付款')
     await toast(page, '支付成功')
     await expect(sheet).toBeHidden()
     await expect(screen.getByText('已支付')).toBeVisible()
@@ -147,7 +143,7 @@ test('a material change is paid as materials while the work goes on', async ({ p
   await screen.getByRole('button', { name: '确认购买材料' }).click()
   await expect(panel(page).getByText('【防水施工】材料费用')).toBeVisible()
   await expect(panel(page).getByText(`¥${fee}`, { exact: true })).toBeVisible()
-  await payWith(page, fee, '付款')
+  await pay(page, fee, '付款')
   await toast(page, '支付成功')
   await expect(panel(page)).toBeHidden()
 
@@ -189,7 +185,7 @@ test('labour is paid after acceptance, without a coupon, closing the panel once 
   await screen.getByRole('button', { name: '支付工费' }).click()
   await expect(sheet.getByText('施工费用')).toBeVisible()
   await sheet.getByRole('radio', { name: '支付宝' }).click()
-  await payWith(page, '1200.00', '付款')
+  await pay(page, '1200.00', '付款')
   await toast(page, '支付成功')
   await expect(sheet).toBeHidden()
   await expect(screen.getByRole('button', { name: '支付工费' })).toHaveCount(0)
@@ -208,7 +204,7 @@ test('pending payments: by house, a prepayment paid with a coupon, the rest left
   const { orders } = await project(url, user.token)
   await bookAndConfirm(url, user.token, orders[2])
   // a custom trade waits for its prepayment from booking on
-  await bookAndConfirm(url, user.token, orders[12], false)
+  await book(url, user.token, orders[12])
   await claim(url, user.token, '新人专享券')
 
   await openRoute(page, '/pagesub/mine/dfuk')
@@ -235,7 +231,7 @@ test('pending payments: by house, a prepayment paid with a coupon, the rest left
   await expect(sheet.getByText('¥2550.00', { exact: true })).toBeVisible()
   await chooseCoupon(page, '新人专享券', '/pagesub/mine/dfuk')
   await expect(sheet.getByText('￥2530.00', { exact: true })).toBeVisible()
-  await payWith(page, '2530.00', '付款')
+  await pay(page, '2530.00', '付款')
   await toast(page, '支付成功')
   await expect(sheet).toBeHidden()
 

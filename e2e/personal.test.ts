@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test'
-import { test, expect, currentRoute, topPage } from './support/fixtures'
+import { test, expect, currentRoute, topPage, openOver } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
 import { pngFiles } from './support/pictures'
-import { bookFirst, consoleStep, houseWithProject } from './support/project'
-import { recordToasts } from './support/toasts'
+import { book, project, step } from './support/project'
+import { recordToasts, toast } from './support/toasts'
 import { drag } from './support/touch'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
-/** Opens a route by its address, over whatever the stack holds (a new hash opens it on top). */
-async function openRoute(page: Page, route: string) {
-  await page.goto('/#' + route)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
 const article = (page: Page, name: string) => topPage(page).getByRole('article', { name, exact: true })
 
 test.describe('collections and follows', () => {
@@ -39,13 +32,13 @@ test.describe('collections and follows', () => {
       token,
     )
 
-    await openRoute(page, `/pagesub/detail/anlidetail?id=${theCase.id}`)
+    await openOver(page, `/pagesub/detail/anlidetail?id=${theCase.id}`)
     await topPage(page)
       .getByRole('button', { name: /^收藏 \d+$/ })
       .click()
     await toast(page, '收藏成功')
 
-    await openRoute(page, '/pagesub/mine/collect')
+    await openOver(page, '/pagesub/mine/collect')
     const top = topPage(page)
     const cases_ = top.getByRole('tabpanel', { name: '案例' })
     await expect(cases_.getByText(theCase.title)).toBeVisible()
@@ -80,10 +73,10 @@ test.describe('collections and follows', () => {
     const { workerinfo: worker } = (await callApi(service.url, 'Attention/getWorkerHomePage', { wid: 1 }))
       .data.info
 
-    await openRoute(page, '/pagesub/mine/attion')
+    await openOver(page, '/pagesub/mine/attion')
     await expect(topPage(page).getByText('暂无关注')).toBeVisible()
 
-    await openRoute(page, `/pagesub/mine/wkdetail?wid=${worker.id}`)
+    await openOver(page, `/pagesub/mine/wkdetail?wid=${worker.id}`)
     const follow = topPage(page).getByRole('button', { name: '未关注' })
     await expect(topPage(page).getByText(`工龄：${worker.years}年`)).toBeVisible()
     await follow.click()
@@ -93,7 +86,7 @@ test.describe('collections and follows', () => {
       'true',
     )
 
-    await openRoute(page, '/pagesub/mine/attion')
+    await openOver(page, '/pagesub/mine/attion')
     const card = article(page, worker.name)
     await expect(card).toContainText(`${worker.star}星`)
     await expect(card).toContainText(/完工：\d+套/)
@@ -117,7 +110,7 @@ test.describe('collections and follows', () => {
     // my follows was opened before the change: it shows it when opened again
     await page.goBack()
     await expect(card).toBeVisible()
-    await openRoute(page, '/pagesub/mine/attion')
+    await openOver(page, '/pagesub/mine/attion')
     await expect(topPage(page).getByText('暂无关注')).toBeVisible()
   })
 
@@ -127,7 +120,7 @@ test.describe('collections and follows', () => {
   }) => {
     const { token } = await asLoggedIn(page, service.url)
     const seen = await recordToasts(page)
-    await openRoute(page, '/pagesub/mine/wkdetail?wid=1')
+    await openOver(page, '/pagesub/mine/wkdetail?wid=1')
     const follow = topPage(page).getByRole('button', { name: '未关注' })
     await expect(follow).toBeVisible()
     // followed on another phone meanwhile: the service answers that nothing changed
@@ -146,16 +139,16 @@ test.describe('evaluations', () => {
     service,
   }) => {
     const { token } = await asLoggedIn(page, service.url)
-    const { hid, orders } = await houseWithProject(service.url, token)
-    const waterproof = orders.find((o) => o.type === 6)!
-    const wid = await bookFirst(service.url, token, waterproof.id)
-    await consoleStep(service.url, waterproof.id, 'finish')
+    const { hid, orders } = await project(service.url, token, { community_name: '文博花园', status: 1 })
+    const waterproof = orders[6]
+    const { id: wid } = await book(service.url, token, waterproof)
+    await step(service.url, waterproof, 'finish')
     const { workerinfo: worker } = (await callApi(service.url, 'Attention/getWorkerHomePage', { wid })).data
       .info
 
-    await openRoute(page, `/myhome/homepro?id=${hid}`)
+    await openOver(page, `/myhome/homepro?id=${hid}`)
     await article(page, '防水施工').getByRole('button', { name: '待评价' }).click()
-    await expect.poll(() => currentRoute(page)).toBe(`/pagesub/mine/plfb?wid=${wid}&orderid=${waterproof.id}`)
+    await expect.poll(() => currentRoute(page)).toBe(`/pagesub/mine/plfb?wid=${wid}&orderid=${waterproof}`)
     const top = topPage(page)
     await expect(top.getByText(`请您为防水施工工人【${worker.name}师傅】点亮小星星哦~`)).toBeVisible()
     await expect(top.getByText('非常满意')).toBeVisible()
@@ -184,7 +177,7 @@ test.describe('evaluations', () => {
     await toast(page, '评价成功')
     expect(JSON.parse(sent[0])).toEqual({
       wid,
-      order_id: String(waterproof.id),
+      order_id: String(waterproof),
       star: 3.5,
       content: '防水层刷得很均匀，闭水试验一次通过。',
     })
@@ -208,12 +201,12 @@ test.describe('evaluations', () => {
     service,
   }) => {
     const { token } = await asLoggedIn(page, service.url)
-    const { orders } = await houseWithProject(service.url, token)
-    const electrics = orders.find((o) => o.type === 16)!
-    const wid = await bookFirst(service.url, token, electrics.id)
-    await consoleStep(service.url, electrics.id, 'finish')
+    const { orders } = await project(service.url, token, { community_name: '文博花园', status: 1 })
+    const electrics = orders[16]
+    const { id: wid } = await book(service.url, token, electrics)
+    await step(service.url, electrics, 'finish')
 
-    await openRoute(page, '/pagesub/mine/pingjia')
+    await openOver(page, '/pagesub/mine/pingjia')
     const card = topPage(page).getByRole('article')
     await expect(card).toContainText('电路改造')
     await expect(card.getByRole('button', { name: /^查看图片/ })).toHaveCount(3)
@@ -221,7 +214,7 @@ test.describe('evaluations', () => {
     await expect.poll(() => currentRoute(page)).toBe(`/pagesub/mine/wkdetail?wid=${wid}`)
     await page.goBack()
     await topPage(page).getByRole('button', { name: '评价', exact: true }).click()
-    await expect.poll(() => currentRoute(page)).toBe(`/pagesub/mine/plfb?wid=${wid}&orderid=${electrics.id}`)
+    await expect.poll(() => currentRoute(page)).toBe(`/pagesub/mine/plfb?wid=${wid}&orderid=${electrics}`)
     await topPage(page).getByRole('button', { name: '暂不评价' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/mine/pingjia')
   })
@@ -246,7 +239,7 @@ test.describe('addresses and feedback', () => {
     const sent: string[] = []
     page.on('request', (r) => r.url().includes('updateAddressInfo') && sent.push(r.url()))
 
-    await openRoute(page, '/pagesub/mine/address')
+    await openOver(page, '/pagesub/mine/address')
     const card = article(page, '李女士')
     await expect(card).toContainText('13700000000')
     await card.getByRole('button', { name: '编辑地址' }).click()
@@ -292,7 +285,7 @@ test.describe('addresses and feedback', () => {
     service,
   }) => {
     await asLoggedIn(page, service.url)
-    await openRoute(page, '/pagesub/mine/feedback')
+    await openOver(page, '/pagesub/mine/feedback')
     const top = topPage(page)
     const text = top.getByRole('textbox', { name: '问题和意见' })
     const phone = top.getByRole('textbox', { name: '联系电话' })

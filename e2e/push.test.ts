@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { asLoggedIn, callApi, freshMobile, smsCode } from './support/api'
-import { bookedOrder, sandboxPost } from './support/orders'
+import { book, project, step } from './support/project'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
 
 // the home tab asks for the place; Zhengzhou answers
@@ -52,8 +52,9 @@ test.describe('push notifications', () => {
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN')))!)
 
     // the operator moves the owner's order: the service pushes the notice to this device
-    const orderId = await bookedOrder(service.url, token)
-    await sandboxPost(service.url, `orders/${orderId}/confirm`)
+    const orderId = (await project(service.url, token, { status: 1 })).orders[2]
+    await book(service.url, token, orderId)
+    await step(service.url, orderId, 'confirm')
     const banner = page.getByRole('region', { name: '通知' }).getByRole('button', { name: /请购买材料/ })
     await expect(banner).toBeVisible({ timeout: 10000 })
     await expect(banner).toContainText('推送通知（沙箱）')
@@ -76,7 +77,8 @@ test.describe('push notifications', () => {
       if (!localStorage.getItem('__pushid')) localStorage.setItem('__pushid', '"sandbox-e2e-quiet"')
     })
     const { token } = await asLoggedIn(page, service.url, undefined, 'sandbox-e2e-quiet')
-    const orderId = await bookedOrder(service.url, token)
+    const orderId = (await project(service.url, token, { status: 1 })).orders[2]
+    await book(service.url, token, orderId)
     const banners = page.getByRole('region', { name: '通知' }).getByRole('button')
     // the booking itself was pushed
     await openRoute(page, '/pages/mine/mine')
@@ -88,7 +90,7 @@ test.describe('push notifications', () => {
     const unread = async () =>
       (await callApi(service.url, 'message/getMessageNotViewNum', {}, token)).data.num
     const before = await unread()
-    await sandboxPost(service.url, `orders/${orderId}/confirm`)
+    await step(service.url, orderId, 'confirm')
     expect(await unread()).toBe(before + 1)
     // two polls of the push service go by without the notice
     await page.waitForTimeout(7000)
@@ -96,7 +98,7 @@ test.describe('push notifications', () => {
 
     // switched on again, the next notice comes
     await Promise.all([page.waitForResponse((r) => r.url().includes('updateNewsNotice')), toggle.click()])
-    await sandboxPost(service.url, `orders/${orderId}/start`)
+    await step(service.url, orderId, 'start')
     await expect(banners.filter({ hasText: '开始施工' })).toBeVisible({ timeout: 10000 })
   })
 })

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, openRoute, topPage } from './support/fixtures'
-import { asLoggedIn, callApi } from './support/api'
+import { asLoggedIn } from './support/api'
+import { addHouse, COMPLETE } from './support/project'
 import { recordToasts } from './support/toasts'
 
 // The app under answers that go wrong: a token it cannot send, a connection gone, payloads of
@@ -232,7 +233,7 @@ test.describe('loads that fail or hang', () => {
       service,
     }) => {
       const { token } = await asLoggedIn(page, service.url)
-      await houseWith(service.url, token)
+      await addHouse(service.url, token)
       await page.route('**/api/my_house/MyHouseInfo', gatewayPage)
       await openRoute(page, '/pages/myhome/myhome')
       const s = topPage(page)
@@ -245,7 +246,7 @@ test.describe('loads that fail or hang', () => {
 
     test('the house edit shows no empty form when its house cannot be had', async ({ page, service }) => {
       const { token } = await asLoggedIn(page, service.url)
-      const hid = await houseWith(service.url, token)
+      const hid = await addHouse(service.url, token)
       await page.route('**/api/my_house/ClickPerfect', gatewayPage)
       await openRoute(page, `/myhome/homeinfo?id=${hid}`)
       const s = topPage(page)
@@ -276,7 +277,7 @@ test.describe('loads that fail or hang', () => {
     test('the 21st house is refused with a clear message', async ({ page, service }) => {
       const toasts = await recordToasts(page)
       const { token } = await asLoggedIn(page, service.url)
-      for (let i = 0; i < 20; i++) await houseWith(service.url, token)
+      for (let i = 0; i < 20; i++) await addHouse(service.url, token)
       await openRoute(page, '/myhome/homeinfo')
       const s = topPage(page)
       await s.getByPlaceholder('请输入小区名称').fill('我家小区')
@@ -288,7 +289,7 @@ test.describe('loads that fail or hang', () => {
 
     test('the plan says a failed load and loads on 重新加载', async ({ page, service }) => {
       const { token } = await asLoggedIn(page, service.url)
-      const hid = await houseWith(service.url, token, COMPLETE)
+      const hid = await addHouse(service.url, token, COMPLETE)
       await page.route('**/api/my_house/ViewScenarios', gatewayPage)
       await openRoute(page, `/myhome/viewfangan?id=${hid}`)
       const s = topPage(page)
@@ -355,31 +356,3 @@ test.describe('texts and articles in their boxes', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', HOME)
   })
 })
-
-// ── houses of the owner, through the service ──
-
-const COMPLETE = {
-  building: '1',
-  unit: '1',
-  room_number: '501',
-  room: 3,
-  hall: 2,
-  kitchen: 1,
-  toilet: 2,
-  area: 128.56,
-  nick: '王女士',
-  sex: 2,
-  mobile: '13912340000',
-}
-
-async function houseWith(url: string, token: string, fields: Record<string, unknown> = {}): Promise<number> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
-  const res = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_id: found.data.info[0].id, community_name: '锦华苑', house_type: 1, status: 2, ...fields },
-    token,
-  )
-  expect(res.code).toBe(200)
-  return (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id
-}

@@ -67,10 +67,6 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
-  // every test starts on a clean device: no login, no stored records
-  page: async ({ page }, use) => {
-    await use(page)
-  },
 })
 
 export { expect }
@@ -89,4 +85,10 @@ export function topPage(page: Page) {
 export async function openRoute(page: Page, route: string): Promise<void> {
   await page.goto('/#' + route)
   await expect(page.locator(`section.page[data-route="${route.split('?')[0]}"]`)).toBeVisible()
+}
+
+/** Opens a route over the screen shown, as a link from elsewhere would. */
+export async function openOver(page: Page, route: string): Promise<void> {
+  await page.goto('/#' + route)
+  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
 }

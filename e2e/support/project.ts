@@ -1,12 +1,13 @@
 import { expect, type Page } from '@playwright/test'
 import { callApi } from './api'
-import { topPage } from './fixtures'
 
-// A house with its project and orders, set up through the service as an owner on another
-// phone and the operator would, so that a test starts where its flow starts.
+// A fresh owner's house, its project and orders, set up through the service as the owner on
+// another phone and the operator would, so that a test starts where its flow starts; and the
+// payment, which the flows of several screens end in.
 
+/** Calls a route of the sandbox (a GET without a body, a POST with one); its status and answer. */
 export async function sandbox(url: string, path: string, body?: unknown) {
-  const res = await fetch(url + path, {
+  const res = await fetch(`${url}/sandbox/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -14,50 +15,61 @@ export async function sandbox(url: string, path: string, body?: unknown) {
   return { status: res.status, body: (await res.json()) as any }
 }
 
-/** The operator moves an order one step on, as the console's buttons do. */
-export async function step(url: string, id: number, ...names: string[]) {
-  for (const name of names) {
-    const res = await sandbox(url, `/sandbox/orders/${id}/${name}`, {})
-    expect(res.status, `${name}: ${JSON.stringify(res.body)}`).toBe(200)
-  }
-}
-
-/** The order as the operator sees it, with its confirmed payments. */
-export async function orderRecord(url: string, id: number) {
-  const res = await sandbox(url, `/sandbox/orders/${id}`)
-  expect(res.status).toBe(200)
-  return res.body as {
-    state: number
-    m_pay_status: number
-    w_pay_status: number
-    paid: { kind: string; amount: string; coupon_id: number; provider: string }[]
-  }
-}
-
-/** A house with its project; the order ids by trade. */
-export async function project(
-  url: string,
-  token: string,
-): Promise<{ hid: number; orders: Record<number, number> }> {
-  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: '锦华苑' }, token)
+/**
+ * Registers a house, its estate picked from the search as the form does (锦华苑 unless the
+ * fields name another), the rest as the fields say; its id.
+ */
+export async function addHouse(url: string, token: string, fields: Record<string, unknown> = {}) {
+  const estate = String(fields.community_name ?? '锦华苑')
+  const found = await callApi(url, 'my_house/CommunitySearch', { com_name: estate }, token)
+  const picked = found.data.info.find((c: { com_name: string }) => c.com_name === estate)
+  expect(picked, `the estate ${estate}`).toBeTruthy()
   const added = await callApi(
     url,
     'my_house/CommunityInfo',
-    { community_id: found.data.info[0].id, community_name: '锦华苑', house_type: 1, status: 2 },
+    { community_id: picked.id, community_name: estate, house_type: 1, status: 2, ...fields },
     token,
   )
-  expect(added.code).toBe(200)
-  const hid = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id
-  const started = await sandbox(url, '/sandbox/houses/startProject', { hid })
-  expect(started.status).toBe(200)
-  return {
-    hid,
-    orders: Object.fromEntries(started.body.orders.map((o: { id: number; type: number }) => [o.type, o.id])),
-  }
+  expect(added.code, added.msg).toBe(200)
+  return (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id as number
 }
 
-/** Books the first free tradesman; the tradesman then confirms the material list. */
-export async function bookAndConfirm(url: string, token: string, orderId: number, confirm = true) {
+/** Every field of the house form filled in: a house that has a recommended plan. */
+export const COMPLETE = {
+  building: '1',
+  unit: '1',
+  room_number: '501',
+  room: 3,
+  hall: 2,
+  kitchen: 1,
+  toilet: 2,
+  area: 128.56,
+  nick: '王女士',
+  sex: 2,
+  mobile: '13912340000',
+}
+
+/** The operator starts a house's project: one order per trade, each waiting for a tradesman. */
+export async function startProject(url: string, hid: number): Promise<Record<number, number>> {
+  const started = await sandbox(url, 'houses/startProject', { hid })
+  expect(started.status, JSON.stringify(started.body)).toBe(200)
+  return Object.fromEntries(started.body.orders.map((o: { id: number; type: number }) => [o.type, o.id]))
+}
+
+/** A house of the owner's whose project has started; the order ids by trade. */
+export async function project(url: string, token: string, fields: Record<string, unknown> = {}) {
+  const hid = await addHouse(url, token, fields)
+  return { hid, orders: await startProject(url, hid) }
+}
+
+export interface Worker {
+  id: number
+  name: string
+  star: number
+}
+
+/** The owner books the first free tradesman of an order (on another phone); him. */
+export async function book(url: string, token: string, orderId: number): Promise<Worker> {
   const list = await callApi(url, 'decorate/workerList', { d_order_id: orderId }, token)
   const free = list.data.worker_list.find((w: { state: number }) => w.state === 2)
   const booked = await callApi(
@@ -66,8 +78,45 @@ export async function bookAndConfirm(url: string, token: string, orderId: number
     { d_order_id: orderId, wid: free.id },
     token,
   )
-  expect(booked.code).toBe(200)
-  if (confirm) await step(url, orderId, 'confirm')
+  expect(booked.code, booked.msg).toBe(200)
+  return free
+}
+
+/** The operator moves an order on, one step after the other, as the console's buttons do. */
+export async function step(url: string, id: number, ...names: string[]) {
+  for (const name of names) {
+    const res = await sandbox(url, `orders/${id}/${name}`, {})
+    expect(res.status, `${name} of order ${id}: ${JSON.stringify(res.body)}`).toBe(200)
+  }
+}
+
+/** Books the first free tradesman; he then confirms the material list, which opens its payment. */
+export async function bookAndConfirm(url: string, token: string, orderId: number) {
+  await book(url, token, orderId)
+  await step(url, orderId, 'confirm')
+}
+
+/** The owner accepts the work the platform has inspected (on another phone). */
+export async function accept(url: string, token: string, orderId: number) {
+  const res = await callApi(
+    url,
+    'decorate/orderUserCheck',
+    { d_order_id: orderId, status: 1, result_imgs: [], msg: '' },
+    token,
+  )
+  expect(res.code, res.msg).toBe(200)
+}
+
+/** The order as the operator sees it, with its confirmed payments. */
+export async function orderRecord(url: string, id: number) {
+  const res = await sandbox(url, `orders/${id}`)
+  expect(res.status).toBe(200)
+  return res.body as {
+    state: number
+    m_pay_status: number
+    w_pay_status: number
+    paid: { kind: string; amount: string; coupon_id: number; provider: string }[]
+  }
 }
 
 /** Claims a coupon on offer by its name; the owner's coupon id. */
@@ -79,59 +128,25 @@ export async function claim(url: string, token: string, name: string): Promise<n
   return got.data.u_c_id
 }
 
+/** The screen of an order's progress. */
 export const progressRoute = (id: number, type: number) => `/myhome/progress_detail?id=${id}&type=${type}`
 
-/** Opens a route over the screen shown, as a link would. */
-export async function openOver(page: Page, route: string) {
-  await page.goto('/#' + route)
-  await expect(topPage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
+/** The payment panel, over whichever screen opened it. */
+export const paymentPanel = (page: Page) => page.getByRole('dialog', { name: '确认支付' })
 
-export const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
-
-// A fresh owner's project, prepared through the service and the operator console.
-
-export interface ProjectOrder {
-  id: number
-  type: number
-  state: number
-}
-
-/** A house whose project has started: one order per trade, each waiting for a tradesman. */
-export async function houseWithProject(
-  url: string,
-  token: string,
-): Promise<{ hid: number; orders: ProjectOrder[] }> {
-  const added = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_name: '文博花园', house_type: 1, status: 1 },
-    token,
-  )
-  expect(added.code).toBe(200)
-  const hid = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info[0].id as number
-  const started = await fetch(`${url}/sandbox/houses/startProject`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ hid }),
-  })
-  expect(started.ok).toBe(true)
-  const list = await callApi(url, 'decorate/houseOrderList', { hid }, token)
-  return { hid, orders: list.data.order_lsit }
-}
-
-/** Books the first tradesman offered for an order; answers his id. */
-export async function bookFirst(url: string, token: string, orderId: number): Promise<number> {
-  const workers = await callApi(url, 'decorate/workerList', { d_order_id: orderId }, token)
-  const wid = workers.data.worker_list[0].id as number
-  const res = await callApi(url, 'decorate/orderSelectWorker', { d_order_id: orderId, wid }, token)
-  expect(res.code).toBe(200)
-  return wid
-}
-
-/** The operator moves an order on, as the platform would. */
-export async function consoleStep(url: string, orderId: number, step: string): Promise<void> {
-  const res = await fetch(`${url}/sandbox/orders/${orderId}/${step}`, { method: 'POST' })
-  expect(res.status, `${step} of order ${orderId}`).toBe(200)
+/**
+ * Pays in the open panel and answers the sandbox provider's sheet with one of its buttons;
+ * `shot` keeps a picture of the sheet before the answer.
+ */
+export async function pay(page: Page, amount: string, answer: '付款' | '模拟失败' | '取消', shot?: string) {
+  await paymentPanel(page)
+    .getByRole('button', { name: `确认支付 ￥${amount}` })
+    .click()
+  const sheet = page.getByRole('dialog', { name: /沙箱支付/ })
+  await expect(sheet.getByText(`金额：¥${amount}`)).toBeVisible()
+  await expect(sheet.getByText('商户：', { exact: false })).toBeVisible()
+  await expect(sheet.getByText(/^订单号：NV\d+$/)).toBeVisible()
+  if (shot) await page.screenshot({ path: shot })
+  await sheet.getByRole('button', { name: answer, exact: true }).click()
+  await expect(sheet).toBeHidden()
 }
