@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { freshMobile, smsCode } from './support/api'
 import { recordToasts } from './support/toasts'
+import { watchRequests } from './support/waits'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
 const LOGIN = '/pages/login/codelogin'
@@ -125,11 +126,12 @@ test.describe('WeChat login', () => {
 
   for (const button of ['拒绝', '模拟失败']) {
     test(`"${button}" at WeChat ends without a word`, async ({ page }) => {
+      const requests = watchRequests(page)
       await openLogin(page)
       await topPage(page).getByRole('button', { name: '微信登录' }).click()
       await sheet(page, '微信（沙箱）').getByRole('button', { name: button }).click()
       await expect(sheet(page, '微信（沙箱）')).toHaveCount(0)
-      await page.waitForTimeout(300)
+      await requests.answered()
       await expect(page.getByRole('alert').filter({ hasText: /登录|失败/ })).toHaveCount(0)
       await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
       expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeNull()

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { callApi, freshMobile, smsCode } from './support/api'
 import { recordToasts } from './support/toasts'
+import { scrollTo } from './support/waits'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
 
 const LOGIN = '/pages/login/codelogin'
@@ -58,8 +59,7 @@ test.describe('the agreement dialog', () => {
     await expect(d.getByText('1.1 平台：')).toBeVisible()
 
     const body = d.getByTestId('agreement-body')
-    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
-    await page.waitForTimeout(400)
+    await scrollTo(body, await body.evaluate((el) => el.scrollHeight / 2))
     await expect(d.getByRole('button')).toHaveCount(0)
 
     // tapping beside the dialog does not close it

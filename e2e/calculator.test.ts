@@ -25,14 +25,14 @@ const fields = (page: Page) => {
   }
 }
 
-/** Types the form as a user would, key by key, and lets the 50 ms cleaning run. */
+/** Types the form as a user would, key by key, and runs the clock past the 50 ms cleaning. */
 async function fillForm(page: Page, form: Form) {
   const f = fields(page)
   for (const key of Object.keys(f) as (keyof Form)[]) {
     await f[key].fill('')
     if (form[key]) await f[key].pressSequentially(form[key]!)
   }
-  await page.waitForTimeout(80)
+  await page.clock.runFor(50)
 }
 
 const cells = (page: Page, row: string) =>
@@ -43,6 +43,9 @@ const cells = (page: Page, row: string) =>
 const good: Form = { area: '89', room: '3', hall: '2', kitchen: '1', toilet: '1', shared: '15' }
 
 test.describe('the calculator', () => {
+  // the areas are cleaned 50 ms after typing: the tests move the clock past it
+  test.beforeEach(({ page }) => page.clock.install())
+
   test('starts with every price "-", a total of 0 and the eight notes', async ({ page }) => {
     await openRoute(page, '/counter/index')
     const top = topPage(page)
@@ -95,7 +98,6 @@ test.describe('the calculator', () => {
   test('runs its checks in order, each with its toast, and sends nothing until they pass', async ({
     page,
   }) => {
-    await page.clock.install()
     await openRoute(page, '/counter/index')
     let sent = 0
     page.on('request', (r) => {

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { drag } from './support/touch'
+import { frames, watchRequests } from './support/waits'
 
 const HOME = '/pages/index/index'
 const CITY = '/pagesub/cityindex/cityindex'
@@ -74,8 +75,9 @@ test.describe('city selection', () => {
     // coming back with the same city searches nothing
     const before = searches.length
     await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
     await expect(cards(page).first()).toBeVisible()
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(searches.length).toBe(before)
   })
 
@@ -122,7 +124,6 @@ test.describe('city selection', () => {
       { x: z.x + 12, y: z.y + z.height / 2 },
       { steps: 12, hold: true },
     )
-    await page.waitForTimeout(100)
     await expect(list.getByRole('status').filter({ hasText: /^Z$/ })).toBeVisible()
     await expect(list.getByRole('button', { name: '驻马店市' })).toBeInViewport()
     await done()
@@ -181,14 +182,19 @@ test.describe('locating the phone', () => {
   test('granted: the district shows, 重新定位 shows 定位中... for 2 s, and the feed follows', async ({
     page,
   }) => {
+    await page.clock.install()
     await openRoute(page, CITY)
     await expect(currentLine(page)).toContainText('海淀区')
+    // a stopped clock: only runFor moves the 2 s, however long the tap took
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await topPage(page).getByRole('button', { name: '重新定位' }).click()
     const busy = page.getByRole('alert').filter({ hasText: '定位中...' })
     await expect(busy).toBeVisible()
-    await page.waitForTimeout(1500)
+    await page.clock.runFor(1900)
     await expect(busy).toBeVisible()
-    await expect(busy).toHaveCount(0, { timeout: 1500 })
+    await page.clock.runFor(200)
+    await expect(busy).toHaveCount(0)
+    await page.clock.resume()
     await expect(currentLine(page)).toContainText('海淀区')
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
@@ -220,11 +226,12 @@ test.describe('locating the phone without leave', () => {
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => undefined, configurable: true })
     })
+    const requests = watchRequests(page)
     await openRoute(page, CITY)
     const dialog = page.getByRole('dialog').filter({ hasText: '系统定位已关闭' })
     // the start of the app asked first: its answer waits for the home tab
     await expect(topPage(page).getByRole('button', { name: '重新定位' })).toBeVisible()
-    await page.waitForTimeout(500)
+    await requests.answered()
     await expect(dialog).toHaveCount(0)
     await topPage(page).getByRole('button', { name: '重新定位' }).click()
     await expect(dialog).toBeVisible()
@@ -235,7 +242,7 @@ test.describe('locating the phone without leave', () => {
     // told here, it is not told again on the home tab
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', HOME)
-    await page.waitForTimeout(500)
+    await frames(page)
     await expect(dialog).toHaveCount(0)
   })
 })

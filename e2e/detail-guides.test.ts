@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
+import { atRest, frames, scrollTo } from './support/waits'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
@@ -14,11 +15,8 @@ function watchCalls(page: Page, path: string): Record<string, unknown>[] {
   return seen
 }
 
-async function toBottom(page: Page) {
-  await topPage(page)
-    .locator('.page__body')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
+/** Scrolls the screen to its foot and lets it handle that. */
+const toBottom = (page: Page) => scrollTo(topPage(page).locator('.page__body'))
 
 /** A guide of each kind, as the service lists them. */
 async function guideOf(base: string, pick: (g: any) => boolean) {
@@ -61,7 +59,6 @@ test.describe('guide category', () => {
     await expect(items).toHaveCount(31)
     // the fourth page is beyond the 3 there are: nothing is asked
     await toBottom(page)
-    await page.waitForTimeout(500)
     expect(pages.map((p) => p.current_page)).toEqual([1, 2, 3])
     expect(pages.every((p) => p.per_page === 15 && p.type === 1 && String(p.strategy_id) === '1')).toBe(true)
   })
@@ -86,9 +83,11 @@ test.describe('guide category', () => {
 
   test('a category that cannot be loaded shows only its title', async ({ page }) => {
     const pages = watchCalls(page, 'skill_case/getStrategyPage')
+    const tabs = page.waitForResponse((r) => r.url().endsWith('/api/skill_case/getStrategyInfo'))
     await openRoute(page, '/pagesub/gonglv/qqzb?id=999&name=' + encodeURIComponent('软装搭配'))
     await expect(topPage(page).getByText('软装搭配')).toBeVisible()
-    await page.waitForTimeout(500)
+    await tabs
+    await frames(page)
     await expect(topPage(page).getByRole('tab')).toHaveCount(0)
     expect(pages).toEqual([])
   })
@@ -97,13 +96,16 @@ test.describe('guide category', () => {
 test.describe('guide detail', () => {
   test('a banner guide shows a still carousel that previews its pictures', async ({ page, service }) => {
     const g = await guideOf(service.url, (x) => x.push_banner)
+    await page.clock.install()
     await openRoute(page, `/pagesub/detail/gldetail?id=${g.id}`)
     const top = topPage(page)
     await expect(top.getByText('攻略详情')).toBeVisible()
     await expect(top.getByRole('heading', { name: g.title })).toBeVisible()
     const carousel = top.getByRole('region', { name: '攻略图片' })
     await expect(carousel.getByRole('img')).toHaveCount(g.img.split(',').length)
-    await page.waitForTimeout(1500)
+    // longer than two turns of the home tab's carousel
+    await page.clock.runFor(6500)
+    await atRest(carousel)
     expect(await carousel.evaluate((el) => el.scrollLeft)).toBe(0)
     await carousel.getByRole('img', { name: '攻略图片1' }).click()
     await expect(page.locator('.van-image-preview__index')).toHaveText(`1 / ${g.img.split(',').length}`)
@@ -114,8 +116,13 @@ test.describe('guide detail', () => {
     await openRoute(page, `/pagesub/detail/gldetail?id=${g.id}`)
     const video = topPage(page).locator('video')
     await expect(video).toHaveAttribute('poster', g.video_cover)
-    await page.waitForTimeout(1000)
-    expect(await video.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime === 0)).toBe(true)
+    // what it loads before a tap has come: a player set to play would be playing by now
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= v.HAVE_METADATA || !!v.error))
+      .toBe(true)
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => !v.autoplay && v.paused && v.currentTime === 0),
+    ).toBe(true)
     await expect(topPage(page).getByRole('region', { name: '攻略图片' })).toHaveCount(0)
   })
 
@@ -162,7 +169,9 @@ test.describe('guide detail', () => {
     const content = topPage(page).locator('.gld__content')
     await expect(content).toContainText('正文结尾')
     await content.getByText('点我').click()
-    await page.waitForTimeout(300)
+    // the pictures have failed, which would have fired a handler left on them
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await frames(page)
     expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
     await expect(content.locator('script, iframe, [onerror], [style]:not(img)')).toHaveCount(0)
     expect(await content.getByText('点我').getAttribute('href')).toBeNull()

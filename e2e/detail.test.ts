@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
 import { recordToasts } from './support/toasts'
+import { atRest } from './support/waits'
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
@@ -95,11 +96,14 @@ test.describe('case detail', () => {
   }) => {
     const { data } = await detail(service.url, 1)
     const count = data.skill_info.img.split(',').length
+    await page.clock.install()
     await openRoute(page, '/pagesub/detail/anlidetail?id=1')
     const carousel = topPage(page).getByRole('region', { name: '案例图片' })
     await expect(carousel.getByRole('img')).toHaveCount(count)
     const scrolled = () => carousel.evaluate((el) => el.scrollLeft)
-    await page.waitForTimeout(2500)
+    // longer than two turns of the home tab's carousel
+    await page.clock.runFor(6500)
+    await atRest(carousel)
     expect(await scrolled()).toBe(0)
 
     await carousel.evaluate((el) => el.scrollTo({ left: el.clientWidth }))

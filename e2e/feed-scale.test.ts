@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { callApi } from './support/api'
 import { drag } from './support/touch'
+import { frames, scrollTo } from './support/waits'
 
 // The home feed of a city with a thousand cases: a long list is drawn only near the screen.
 test.use({ bulkCases: 1000 })
@@ -22,11 +23,13 @@ async function loadPages(page: Page, pages: number) {
   await openRoute(page, HOME)
   await expect(cards(page).first()).toBeVisible()
   answered = 1
+  const height = () => scroller(page).evaluate((el) => el.scrollHeight)
   while (answered < pages) {
-    const before = answered
-    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect.poll(() => answered, { timeout: 10_000 }).toBeGreaterThan(before)
-    await page.waitForTimeout(50)
+    const before = { answered, height: await height() }
+    await scrollTo(scroller(page))
+    await expect.poll(() => answered, { timeout: 10_000 }).toBeGreaterThan(before.answered)
+    // the new page is in the list, which has grown: its foot is further down
+    await expect.poll(height).toBeGreaterThan(before.height)
   }
 }
 
@@ -68,8 +71,8 @@ test.describe('a long case feed', () => {
 
     // no two cards drawn over one another, wherever the list is
     for (const y of [3000, 12_000, 20_000]) {
-      await scroller(page).evaluate((el, to) => el.scrollTo({ top: to }), y)
-      await page.waitForTimeout(100)
+      await scrollTo(scroller(page), y)
+      await frames(page)
       const seen = await onScreen(scroller(page))
       expect(seen.length).toBeGreaterThan(2)
       const places = seen.map((s) => s.split(':').slice(0, 2).join(':'))
@@ -79,8 +82,8 @@ test.describe('a long case feed', () => {
 
   test('keeps its place and its cards across a trip to another tab', async ({ page }) => {
     await loadPages(page, 6)
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 9000 }))
-    await page.waitForTimeout(200)
+    await scrollTo(scroller(page), 9000)
+    await frames(page)
     const before = await onScreen(scroller(page))
     expect(before.length).toBeGreaterThan(2)
 

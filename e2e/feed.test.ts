@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openRoute } from './support/fixtures'
 import { callApi } from './support/api'
 import { drag } from './support/touch'
+import { frames, scrollTo } from './support/waits'
 
 const HOME = '/pages/index/index'
 const SEARCH = '/api/skill_case/getCaseSearch'
@@ -20,9 +21,9 @@ function watchSearches(page: Page) {
   return sent
 }
 
-/** Scrolls a list to its foot, as a finger flicking to the end would. */
+/** Scrolls a list to its foot, as a finger flicking to the end would, and lets the list handle it. */
 async function toBottom(list: Locator) {
-  await scroller(list).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scrollTo(scroller(list))
 }
 /** The list's own scroll area: the region itself, or the one inside it. */
 const scroller = (list: Locator) => list.locator('.lr').or(list.and(list.page().locator('.lr')))
@@ -54,7 +55,6 @@ test.describe('case feed', () => {
     await expect(cards(page)).toHaveCount(total)
     await expect(cases(page).getByText('已经到底啦~~')).toBeVisible()
     await toBottom(cases(page))
-    await page.waitForTimeout(500)
     expect(sent.map((f) => f.current_page)).toEqual([1, 2, 3])
     expect(sent[0]).toEqual({ current_page: 1, per_page: 20, city: '郑州市', com_name: '' })
     await expect(banner(page)).toHaveCount(1)
@@ -74,8 +74,9 @@ test.describe('case feed', () => {
     const release = await drag(page, at, { x: at.x, y: at.y + 30 }, { hold: true })
     await expect(cases(page).getByText('↓ 下拉刷新')).toBeVisible()
     await release()
-    // short of 60 px the list springs back without asking anything
-    await page.waitForTimeout(400)
+    // short of 60 px the list springs back to rest without starting a refresh
+    await expect(cases(page).getByText('↓ 下拉刷新')).toBeHidden()
+    await expect(cases(page).getByLabel('刷新中')).toHaveCount(0)
     await expect(cards(page)).toHaveCount(40)
 
     const again = await drag(page, at, { x: at.x, y: at.y + 150 }, { hold: true })
@@ -212,16 +213,15 @@ test.describe('case feed', () => {
 
   test('an answer to an earlier search that comes late is dropped', async ({ page, service }) => {
     const filtered = await totalOf(service.url, { room: 3, area: [90, 120] })
-    let held = true
-    let released!: () => void
-    const late = new Promise<void>((resolve) => (released = resolve))
+    let first: Request | undefined
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**' + SEARCH, async (route) => {
-      if (!held) return route.continue()
-      held = false
+      if (first) return route.continue()
       // the first search of the screen answers only after the next one has
-      await new Promise((r) => setTimeout(r, 2500))
+      first = route.request()
+      await held
       await route.continue()
-      released()
     })
     await openRoute(page, HOME)
     await cases(page).getByRole('button', { name: '筛选' }).click()
@@ -231,8 +231,10 @@ test.describe('case feed', () => {
     await panel.getByRole('button', { name: '确定' }).click()
     await expect(cards(page)).toHaveCount(filtered)
 
+    const late = page.waitForEvent('requestfinished', (r) => r === first)
+    release()
     await late
-    await page.waitForTimeout(500)
+    await frames(page)
     await expect(cards(page)).toHaveCount(filtered)
     await expect(cases(page).getByText(/^3室/)).toHaveCount(filtered)
     await expect(banner(page)).toHaveCount(1)
@@ -260,8 +262,9 @@ test.describe('case feed', () => {
 
     await drag(page, { x: 320, y: 500 }, { x: 60, y: 510 })
     await expect(topPage(page).getByRole('tab', { name: '攻略' })).toHaveAttribute('aria-selected', 'true')
-    await expect(topPage(page).getByRole('region', { name: '攻略' })).toBeInViewport()
-    await page.waitForTimeout(300)
+    // the pages have slid all the way
+    await expect(topPage(page).getByRole('region', { name: '攻略' })).toBeInViewport({ ratio: 1 })
+    await frames(page)
     expect(guideRequests).toBe(1)
 
     await drag(page, { x: 60, y: 500 }, { x: 320, y: 510 })

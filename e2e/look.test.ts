@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, openRoute, type Service } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
 import { addHouse } from './support/project'
+import { frames, scrollTo, watchLocating, watchRequests } from './support/waits'
 
 // How the screens look and feel while they load, when nothing matches, and around the
 // first popup: one font, nothing that jumps, no blank page, a new list at its top.
@@ -82,7 +83,8 @@ async function settled(page: Page) {
   await page.waitForFunction(() =>
     [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight),
   )
-  await page.waitForTimeout(500)
+  // the shifts of the last pictures' layout are reported after the frames that draw them
+  await frames(page)
 }
 
 test.describe('one font', () => {
@@ -119,31 +121,40 @@ test.describe('one font', () => {
   })
 })
 
-/** Opens the app: `what` is not shown over the launch screen; then skips on to the home tab. */
+/**
+ * Opens the app: once the location has been answered and what the answer set going has come,
+ * `what` is not shown over the launch screen; then skips on to the home tab.
+ */
 async function heldPastLaunch(page: Page, what: Locator) {
+  const locating = await watchLocating(page)
+  const requests = watchRequests(page)
   await page.goto('/')
   await expect(page.getByRole('button', { name: /跳过/ })).toBeVisible()
-  await page.waitForTimeout(800)
+  await locating.answered()
+  await requests.answered()
   await expect(what).toHaveCount(0)
   await page.getByRole('button', { name: /跳过/ }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+  return locating
 }
 
 test.describe('the location dialog', () => {
   test('waits for the home tab past the launch screen, and shows once', async ({ page, service }) => {
     await refuseLocation(page, service)
     const dialog = page.getByRole('dialog').filter({ hasText: '需要定位权限' })
-    await heldPastLaunch(page, dialog)
+    const locating = await heldPastLaunch(page, dialog)
     await expect(dialog).toBeVisible()
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toHaveCount(0)
+    const asked = (await locating.read()).asked
 
     // the tabs come and go: it is not asked again
     await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mine/mine')
     await topPage(page).getByRole('button', { name: '首页' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', HOME)
-    await page.waitForTimeout(500)
+    await frames(page)
+    expect((await locating.read()).asked).toBe(asked)
     await expect(dialog).toHaveCount(0)
   })
 
@@ -156,9 +167,12 @@ test.describe('the location dialog', () => {
 
   test('is not shown over a shared case', async ({ page, service }) => {
     await refuseLocation(page, service)
+    const locating = await watchLocating(page)
+    const requests = watchRequests(page)
     await openRoute(page, '/pagesub/detail/anlidetail?id=1')
     await expect(topPage(page).getByText('户型')).toBeVisible()
-    await page.waitForTimeout(800)
+    await locating.answered()
+    await requests.answered()
     await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 })
@@ -428,13 +442,15 @@ test.describe('guide category', () => {
     await expect(tabs.nth(1)).toHaveText('找装修公司')
     await expect(screen.locator('article').first()).toBeVisible()
 
-    // down the first list, to its end
+    // down the first list, page by page, to its end
     const body = screen.locator('.page__body')
-    for (let i = 0; i < 5; i++) {
-      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForTimeout(300)
-    }
-    await expect(screen.getByText('已经到底啦~~')).toBeVisible()
+    const end = screen.getByText('已经到底啦~~')
+    await expect
+      .poll(async () => {
+        await scrollTo(body)
+        return end.isVisible()
+      })
+      .toBe(true)
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
 
     await screen.getByRole('tab', { name: '找装修公司' }).click()

@@ -183,6 +183,7 @@ test('an owner opens a material of a brand and collects it; a guest is sent to l
 
 test('a brand change or swap is refused once the materials are bought', async ({ page, service }) => {
   const url = service.url
+  await page.clock.install()
   const user = await asLoggedIn(page, url)
   const { orders } = await project(url, user.token)
   await book(url, user.token, orders[2])
@@ -198,7 +199,8 @@ test('a brand change or swap is refused once the materials are bought', async ({
   await brands.getByRole('button', { name: '确定使用此品牌' }).click()
   await modal(page, '确认使用此品牌吗?').getByRole('button', { name: '确定' }).click()
   await toast(page, '材料已购买，不可更换')
-  await page.waitForTimeout(2500)
+  // past the moment a change that went through goes on from here
+  await page.clock.runFor(2500)
   await expect(topPage(page)).toHaveAttribute('data-route', '/goods/goodslist')
 
   // the same with a waterproofing agent
@@ -213,7 +215,8 @@ test('a brand change or swap is refused once the materials are bought', async ({
   await topPage(page).getByRole('button', { name: '确 认' }).click()
   await modal(page, '确认使用此商品吗?').getByRole('button', { name: '确定' }).click()
   await toast(page, '材料已购买，不可更换')
-  await page.waitForTimeout(2500)
+  // past the moment a change that went through goes on from here
+  await page.clock.runFor(2500)
   await expect(topPage(page)).toHaveAttribute('data-route', '/goods/spedetail')
 
   // and on the progress the change buttons are gone

@@ -57,6 +57,7 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
     service,
   }) => {
     const url = service.url
+    await page.clock.install()
     const user = await asLoggedIn(page, url)
     const { orders } = await project(url, user.token)
     const id = orders[trade]
@@ -97,10 +98,13 @@ for (const [method, trade, tradeName, due, coupon, off, toPay, failed, cancelled
     await expect(sheet.getByText(`￥${toPay}`, { exact: true })).toBeVisible()
     if (method === '支付宝') await sheet.getByRole('radio', { name: '支付宝' }).click()
     const loads = countLoads(page)
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/decorate/orderInfo'))
     await pay(page, toPay, '取消')
     await toast(page, cancelled)
     await expect(sheet).toBeHidden()
-    await page.waitForTimeout(2500)
+    // it hears of it 2 s after the toast, and loads the order then
+    await page.clock.runFor(2500)
+    await loaded
     expect(loads.n).toBe(1)
     record = await orderRecord(url, id)
     expect([record.state, record.paid]).toEqual([2, []])

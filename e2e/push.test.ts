@@ -92,8 +92,10 @@ test.describe('push notifications', () => {
     const before = await unread()
     await step(service.url, orderId, 'confirm')
     expect(await unread()).toBe(before + 1)
-    // two polls of the push service go by without the notice
-    await page.waitForTimeout(7000)
+    // two polls of the push service go by without the notice: the first one seen may have left
+    // before it, and a poll leaves once the one before it has shown what it brought
+    const poll = () => page.waitForRequest((r) => new URL(r.url()).pathname === '/sandbox/push')
+    for (let i = 0; i < 3; i++) await poll()
     await expect(banners.filter({ hasText: '请购买材料' })).toHaveCount(0)
 
     // switched on again, the next notice comes

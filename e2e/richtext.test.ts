@@ -3,6 +3,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { frames } from './support/waits'
 
 let bundle = ''
 
@@ -117,7 +118,9 @@ test.describe('the article sanitizer', () => {
       ({ inputs, check }) => {
         const faults = new Function(`return (${check})`)() as (h: string, s: boolean) => string[]
         let ran = false
-        ;(window as unknown as { alert: () => void }).alert = () => (ran = true)
+        const w = window as unknown as { alert: () => void; __alerted: boolean }
+        w.__alerted = false
+        w.alert = () => (ran = w.__alerted = true)
         const out: Record<string, string[]> = {}
         for (const html of inputs) {
           const wrapped = `<p>开头</p>${html}<p>结尾</p>`
@@ -134,10 +137,12 @@ test.describe('the article sanitizer', () => {
       },
       { inputs: HOSTILE, check: faultsOf.toString() },
     )
-    // pictures that fail to load would have fired any handler left on them
-    await page.waitForTimeout(300)
     expect(results.out).toEqual({})
     expect(results.ran).toBe(false)
+    // pictures that fail to load would have fired any handler left on them
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await frames(page)
+    expect(await page.evaluate(() => (window as unknown as { __alerted: boolean }).__alerted)).toBe(false)
     expect(await page.evaluate(() => document.querySelectorAll('script').length)).toBe(1)
   })
 

@@ -3,6 +3,7 @@ import { test, expect, openRoute, topPage } from './support/fixtures'
 import { asLoggedIn } from './support/api'
 import { addHouse, COMPLETE } from './support/project'
 import { recordToasts } from './support/toasts'
+import { watchRequests } from './support/waits'
 
 // The app under answers that go wrong: a token it cannot send, a connection gone, payloads of
 // the wrong shape, loads that fail or hang, texts and articles too big for their boxes.
@@ -97,6 +98,7 @@ test.describe('a token the app cannot send', () => {
 test.describe('a connection that drops', () => {
   test('after the service has answered, says 请求失败 once however many calls it takes', async ({ page }) => {
     const toasts = await recordToasts(page)
+    const requests = watchRequests(page)
     // the service does the work; the answer never arrives
     await page.route('**/api/**', async (r) => {
       if (r.request().url().endsWith('/appStart')) return r.continue()
@@ -105,7 +107,7 @@ test.describe('a connection that drops', () => {
     })
     await openRoute(page, HOME)
     await expect(cases(page).getByRole('button', { name: '重新加载' })).toBeVisible()
-    await page.waitForTimeout(500)
+    await requests.answered()
     expect((await toasts()).filter((t) => t === '请求失败')).toHaveLength(1)
     expect(await toasts()).not.toContain('请求重复')
   })

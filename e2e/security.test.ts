@@ -68,9 +68,9 @@ test.describe('the app under its content policy', () => {
       r.fulfill({ contentType: 'text/html', body: `<iframe src="${service.url}/" title="app"></iframe>` }),
     )
     await page.goto('http://other.example/')
-    await page.waitForTimeout(1000)
     const frame = page.frames().find((f) => f !== page.mainFrame())
     expect(frame).toBeDefined()
+    await frame!.waitForLoadState('load')
     // the browser shows its own error page in place of the app
     expect(await frame!.locator('#app').count()).toBe(0)
   })

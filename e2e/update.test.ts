@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { asLoggedIn } from './support/api'
 import { recordToasts } from './support/toasts'
+import { frames } from './support/waits'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
 // the home tab asks for the place; Zhengzhou answers
@@ -67,10 +68,13 @@ test.describe('an update the service publishes', () => {
   })
 
   test('is not offered again on the same home screen once declined', async ({ page }) => {
+    await page.clock.install()
     await launch(page)
     await offer(page).getByRole('button', { name: '取消' }).click()
     await expect(offer(page)).toHaveCount(0)
-    await page.waitForTimeout(1500)
+    // past the second the offer waits for
+    await page.clock.runFor(1500)
+    await frames(page)
     await expect(offer(page)).toHaveCount(0)
   })
 
