@@ -6,7 +6,7 @@ import { callApi } from './api'
 // payment, which the flows of several screens end in.
 
 /** Calls a route of the sandbox (a GET without a body, a POST with one); its status and answer. */
-export async function sandbox(url: string, path: string, body?: unknown) {
+async function sandbox(url: string, path: string, body?: unknown) {
   const res = await fetch(`${url}/sandbox/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
