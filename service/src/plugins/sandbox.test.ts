@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../config'
-import { testApp } from '../testing'
+import { demoLogin, testApp } from '../testing'
+import { bringTo, held, houseWithProject } from '../modules/orders/testkit'
 import { isLoopback } from '../core/hosts'
 import { isPostgres } from '../db/index'
 
@@ -88,5 +89,111 @@ describe('sandbox status', () => {
         : { sqlite: { synchronous: 2 } }),
       memory: { rss: expect.any(Number), heapUsed: expect.any(Number) },
     })
+  })
+})
+
+describe('calls from another site', () => {
+  // A page of any site can make the user's browser post to the sandbox on his machine; the
+  // browser names the page's origin, and a form or a plain-text fetch needs no CORS at all.
+  const own = 'http://127.0.0.1:8080'
+  it.each([
+    ['no Origin (curl, the tests)', {}, 200],
+    ['its own origin', { origin: own }, 200],
+    ['its own origin, named by fetch', { origin: own, 'sec-fetch-site': 'same-origin' }, 200],
+    ['typed into the address bar', { 'sec-fetch-site': 'none' }, 200],
+    ['another site', { origin: 'http://evil.example' }, 403],
+    ['another port of this machine', { origin: 'http://127.0.0.1:3000' }, 403],
+    ['localhost for 127.0.0.1', { origin: 'http://localhost:8080' }, 403],
+    ['an opaque origin', { origin: 'null' }, 403],
+    ['a page that sent no Origin', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['its own origin, yet cross-site', { origin: own, 'sec-fetch-site': 'cross-site' }, 403],
+  ] as const)('%s (%j) → %i', async (_name, headers, status) => {
+    const app = await appWith()
+    const send = await app.inject({
+      method: 'POST',
+      url: '/sandbox/sms',
+      headers: { host: '127.0.0.1:8080', ...headers },
+      payload: { mobile: '13900000001' },
+    })
+    expect(send.statusCode).toBe(status)
+    const read = await app.inject({
+      url: '/sandbox/sms?mobile=13900000001',
+      headers: { host: '127.0.0.1:8080', ...headers },
+    })
+    expect(read.statusCode).toBe(status === 200 ? 200 : 403)
+  })
+
+  it('takes the public origin as its own', async () => {
+    const app = await appWith({ publicUrl: 'https://nuvelo.example' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sandbox/sms',
+      headers: { origin: 'https://nuvelo.example' },
+      payload: { mobile: '13900000001' },
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('leaves an order alone when another site moves it', async () => {
+    const app = await appWith()
+    const owner = (await demoLogin(app)).token
+    const { byTrade } = await houseWithProject(app, owner)
+    await bringTo(app, owner, byTrade[2], 2)
+    const res = await app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${byTrade[2]}/start`,
+      headers: { origin: 'http://evil.example' },
+    })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+    expect((await held(app, byTrade[2])).state).toBe(2)
+  })
+
+  // a form of another site posts these without a preflight, and without an Origin in old browsers
+  it.each([
+    ['text/plain', '{}'],
+    ['application/x-www-form-urlencoded', 'a=1'],
+    ['multipart/form-data; boundary=x', '--x--\r\n'],
+  ])('refuses a %s body and confirms nothing', async (type, payload) => {
+    const app = await appWith()
+    const owner = (await demoLogin(app)).token
+    const { byTrade } = await houseWithProject(app, owner)
+    await bringTo(app, owner, byTrade[2], 2)
+    const res = await app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${byTrade[2]}/confirm`,
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(415)
+    expect((await held(app, byTrade[2])).w_confirm).toBe(0)
+  })
+
+  it('still takes a JSON body, and a post with none', async () => {
+    const app = await appWith()
+    const owner = (await demoLogin(app)).token
+    const { byTrade } = await houseWithProject(app, owner)
+    await bringTo(app, owner, byTrade[2], 2)
+    const json = await app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${byTrade[2]}/confirm`,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      payload: '{}',
+    })
+    expect(json.statusCode).toBe(200)
+    expect(
+      (await app.inject({ method: 'POST', url: `/sandbox/orders/${byTrade[2]}/start` })).statusCode,
+    ).toBe(200)
+  })
+
+  it('keeps the console out of every frame', async () => {
+    const app = await appWith()
+    for (const url of ['/console', '/console.js']) {
+      const res = await app.inject(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(res.headers['x-frame-options']).toBe('DENY')
+    }
   })
 })

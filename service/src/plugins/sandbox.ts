@@ -32,6 +32,49 @@ export function sandboxRefusal(settings: Settings, key: unknown, hostHeader?: st
     : 'sandbox answers only localhost and 127.0.0.1 unless OPERATOR_KEY is set'
 }
 
+/** The origin of a URL, or null when it is none (an opaque "null", a file, a typo). */
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+const CROSS_SITE = 'calls from other sites are refused'
+
+/**
+ * Why a call comes from a page of another site, or null. A page anywhere can make the user's
+ * browser post to the sandbox on his machine (order ids are sequential); the browser names the
+ * page's origin, and says whether it is the target's own. Callers that are no page (curl, the
+ * tests) send neither and are answered; the service's own pages are those of its Host or its
+ * public origin.
+ */
+export function crossSiteRefusal(
+  settings: Settings,
+  headers: { origin?: string; host?: string; 'sec-fetch-site'?: string | string[] },
+): string | null {
+  const site = headers['sec-fetch-site']
+  if (site === 'cross-site' || site === 'same-site') return CROSS_SITE
+  if (headers.origin === undefined) return null
+  const origin = originOf(headers.origin)
+  if (origin === null || origin !== headers.origin.toLowerCase()) return CROSS_SITE
+  if (settings.publicUrl && origin === originOf(settings.publicUrl)) return null
+  return headers.host !== undefined && new URL(origin).host === headers.host.toLowerCase() ? null : CROSS_SITE
+}
+
+/**
+ * A body only as JSON: a form of another site posts text/plain or form fields without asking
+ * first, while JSON from another origin needs a preflight that the service never grants.
+ */
+function isJsonOrNone(req: FastifyRequest): boolean {
+  const type = req.headers['content-type']
+  if (type !== undefined) return type.split(';')[0].trim().toLowerCase() === 'application/json'
+  const length = req.headers['content-length']
+  return req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')
+}
+
 /** The guard of the /sandbox plugin; stand-ins outside /sandbox/ (console, chat page) use it too. */
 export function sandboxGuard(settings: Settings) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
@@ -67,6 +110,12 @@ export async function mountSandbox(
   if (app.settings.sandbox)
     await app.register(
       async (sandbox) => {
+        // before the body is read: nothing of such a call is looked at
+        sandbox.addHook('onRequest', async (req, reply) => {
+          const why = crossSiteRefusal(sandbox.settings, req.headers)
+          if (why) return reply.code(403).send({ error: why })
+          if (!isJsonOrNone(req)) return reply.code(415).send({ error: 'only JSON bodies are taken' })
+        })
         sandbox.addHook('preHandler', sandboxGuard(sandbox.settings))
         sandbox.get('/status', async () => status(sandbox.db))
         for (const m of modules) await m.sandbox?.(sandbox, deps)

@@ -62,9 +62,11 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
 export function registerConsole(app: FastifyInstance): void {
   if (!app.settings.sandbox) return
   const preHandler = sandboxGuard(app.settings)
+  // its buttons move orders: no page of another site may frame it and have them clicked
   const secure = {
     'content-security-policy':
-      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'",
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
+    'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'cache-control': 'no-store',
   }
