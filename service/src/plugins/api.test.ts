@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { connect } from 'node:net'
+import * as $Appi from '../../../app/src/net/appi'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApiError, ok } from '../core/envelope'
 import type { ServiceModule } from '../core/module'
@@ -121,6 +122,55 @@ describe('defineApi and the envelope', () => {
   })
 })
 
+describe('deeply nested bodies', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeEach(async () => {
+    app = await testApp()
+    token = (await demoLogin(app)).token
+  })
+  afterEach(() => app.close())
+
+  // ten kilobytes that nest thousands deep: what reads the body whole (the resent-request
+  // check, a log line) must never be handed one
+  const deep = (n: number) => ({
+    lists: `{"id": ${'['.repeat(n)}${']'.repeat(n)}}`,
+    records: `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`,
+    'lists in a string': `{"x": "${'[{'.repeat(n)}", "y": ${'['.repeat(n)}1${']'.repeat(n)}}`,
+  })
+
+  it.each(Object.entries(deep(5000)))(
+    'answers %s 5000 deep with envelope 400 on every path',
+    async (_shape, payload) => {
+      const paths = [...new Set(Object.values($Appi)), 'no/such/path']
+      const answers = new Set<string>()
+      for (const path of paths) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { ...signedHeaders({ token }), 'content-type': 'application/json' },
+          payload,
+        })
+        answers.add(`${res.statusCode} ${res.body}`)
+      }
+      expect([...answers]).toEqual([`200 ${JSON.stringify({ code: 400, msg: '请求格式错误', data: {} })}`])
+    },
+  )
+
+  it('takes the nesting a form has, and text that only looks nested', async () => {
+    const nested = (n: number): unknown => (n === 0 ? [1] : [nested(n - 1)])
+    for (const payload of [{ m_data: [{ mid: 1, num: 2 }], x: nested(20) }, { content: '[['.repeat(5000) }]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/appStart',
+        headers: { ...signedHeaders(), 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      })
+      expect(res.json()).toMatchObject({ code: 200 })
+    }
+  })
+})
+
 describe('subjects inside the plugins', () => {
   const boundary = 'nuvelo-boundary'
   const picture = [
@@ -225,6 +275,59 @@ describe('what the router never sees', () => {
     })
     expect(await post('/%61pi/auth/appStart', filler)).toMatchObject({ status: 200 })
     expect((await post('/media/pic/room/1.svg', filler)).status).toBe(431)
+  })
+
+  // the request line counts in the header block, and a connection may have asked elsewhere first
+  it.each([
+    ['a long query', `GET /api/auth/appStart?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a long path', `GET /api/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    [
+      'a long header',
+      `GET /api/auth/appStart HTTP/1.1\r\nHost: x\r\nx-filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    [
+      'many headers',
+      `GET /api/auth/appStart HTTP/1.1\r\nHost: x\r\n${'x-h: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa\r\n'.repeat(500)}\r\n`,
+    ],
+    [
+      'after a call elsewhere on the connection',
+      `GET /media/pic/room/1.svg HTTP/1.1\r\nHost: x\r\n\r\n`,
+      `GET /api/auth/appStart HTTP/1.1\r\nHost: x\r\nx-filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    [
+      'sent in pieces after a call elsewhere',
+      `GET /media/pic/room/1.svg HTTP/1.1\r\nHost: x\r\n\r\n`,
+      `GET /api/auth/appStart HTTP/1.1\r\nHost: x\r\n`,
+      ...Array.from({ length: 5 }, (_, i) => `x-filler-${i}: ${'a'.repeat(4000)}\r\n`),
+      '\r\n',
+    ],
+  ])('answers a GET under /api/ whose headers pass 16 KB (%s) with an envelope', async (_name, ...writes) => {
+    const got = await new Promise<string>((resolve) => {
+      const [first, ...next] = writes
+      const s = connect({ host: '127.0.0.1', port })
+      let text = ''
+      let sent = false
+      s.on('data', async (d) => {
+        text += d
+        // the next request once the first is answered, a piece at a time
+        if (next.length && !sent && text.includes('</svg>')) {
+          sent = true
+          for (const piece of next) {
+            if (s.destroyed) break
+            s.write(piece)
+            await new Promise((r) => setTimeout(r, 20))
+          }
+        }
+      })
+      s.on('error', () => {})
+      s.on('close', () => resolve(text))
+      s.write(first)
+    })
+    const last = got.slice(got.lastIndexOf('HTTP/1.1 '))
+    expect(last.slice(0, 15)).toBe('HTTP/1.1 200 OK')
+    expect(last.slice(last.indexOf('\r\n\r\n') + 4)).toBe(
+      JSON.stringify({ code: 400, msg: '请求头过大', data: {} }),
+    )
   })
 
   it('checks the signature of an absolute-form target like any other', async () => {

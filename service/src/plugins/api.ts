@@ -100,13 +100,20 @@ export function badUrlAnswer(target: string): { status: number; body: unknown } 
     : { status: 400, body: { error: 'bad request' } }
 }
 
-// The first bytes a connection sent: when its headers overflow, the chunk that overflowed
-// no longer holds the request line.
-const firstBytes = new WeakMap<Socket, string>()
+// The start of the latest request a connection began: when its headers overflow, the chunk
+// that overflowed may no longer hold the request line, and a connection kept open may have
+// asked for something else first.
+const requestStarts = new WeakMap<Socket, string>()
+const REQUEST_LINE = /^[A-Z]{3,7} [/a-z*]/
 
 export function watchRequestLines(server: Server): void {
   server.on('connection', (socket) => {
-    socket.once('data', (chunk: Buffer) => firstBytes.set(socket, chunk.subarray(0, 4096).toString('latin1')))
+    socket.on('data', (chunk: Buffer) => {
+      // a chunk that begins a request begins with its method: a look at its first bytes only
+      const first = chunk[0]
+      if (first < 0x41 || first > 0x5a || !REQUEST_LINE.test(chunk.subarray(0, 9).toString('latin1'))) return
+      requestStarts.set(socket, chunk.subarray(0, 4096).toString('latin1'))
+    })
   })
 }
 
@@ -123,10 +130,10 @@ export function clientErrorAnswer(err: Error & { code?: string; rawPacket?: unkn
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   if (socket.writable) {
     const packet = Buffer.isBuffer(err.rawPacket) ? err.rawPacket : undefined
-    const head = (packet?.subarray(0, 4096).toString('latin1') ?? '') || (firstBytes.get(socket) ?? '')
+    // a target longer than the bytes kept is cut there: its start is all that says where it goes
     const line =
-      /^[A-Z]+ (\S+) HTTP\/1\.[01]\r?\n/.exec(head) ??
-      /^[A-Z]+ (\S+) HTTP\//.exec(firstBytes.get(socket) ?? '')
+      /^[A-Z]+ (\S+)/.exec(packet?.subarray(0, 4096).toString('latin1') ?? '') ??
+      /^[A-Z]+ (\S+)/.exec(requestStarts.get(socket) ?? '')
     let status = 400
     let body = JSON.stringify({ error: 'Bad Request' })
     if (line && isApiTarget(line[1]) && err.code !== 'ERR_HTTP_REQUEST_TIMEOUT') {

@@ -28,13 +28,40 @@ export function registerPlainErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'))
 }
 
-/** A post whose body is empty means "no fields", not an error. */
+/** No form the client sends nests more than a few levels; this leaves room and no more. */
+export const MAX_JSON_DEPTH = 32
+
+/**
+ * Whether a JSON text nests lists and records deeper than `max`, found by one pass over the
+ * text: whatever reads a parsed body whole (JSON.stringify, a log line, a deep compare) recurses
+ * once a level, and a body a few kilobytes long can nest deeper than the stack goes.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // an escape: the next character is the string's own
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** A post whose body is empty means "no fields", not an error; one nested too deep is refused. */
 export function acceptEmptyJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+      return done(Object.assign(new Error('body nested too deep'), { statusCode: 400 }), undefined)
     return parseJson(req, text, done)
   })
 }
