@@ -8,6 +8,8 @@ describe('field readers', () => {
     [{ id: '5' }, 5],
     [{ id: '' }, undefined],
     [{}, undefined],
+    [{ id: 2147483647 }, 2147483647],
+    [{ id: '2147483647' }, 2147483647],
   ])('reads optInt of %j as %j', (fields, expected) => {
     expect(optInt(fields, 'id')).toBe(expected)
   })
@@ -31,8 +33,15 @@ describe('field readers', () => {
     { id: '1e3' },
     { id: '١٢' },
     { id: '1_000' },
+    // more than an INTEGER column holds
+    { id: 2147483648 },
+    { id: '2147483648' },
+    { id: 2 ** 53 - 1 },
   ])('refuses %j with 400', (fields) => {
     expect(() => optInt(fields, 'id')).toThrow(expect.objectContaining({ code: 400 }))
+    expect(() => optInt(fields, 'id', '订单不存在')).toThrow(
+      expect.objectContaining({ code: 400, message: '订单不存在' }),
+    )
   })
 
   it('requires int unless a fallback is given', () => {

@@ -53,7 +53,16 @@ export function prose(fields: Fields, name: string, fallback = '', msg?: string)
 const DIGITS = /^(0|[1-9]\d*)$/
 const SIGNED = /^-?(0|[1-9]\d*)$/
 
-function wholeNumber(fields: Fields, name: string, msg: string | undefined, signed: boolean) {
+/**
+ * The largest value of an INTEGER column on PostgreSQL (ids, codes, counts), which refuses a
+ * larger one with an error; SQLite would store it, and is held to the same.
+ */
+export const INT_MAX = 2 ** 31 - 1
+
+/** Whether a number fits an id column: a whole number from 1 to INT_MAX. */
+export const isId = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= INT_MAX
+
+function wholeNumber(fields: Fields, name: string, msg: string | undefined, signed: boolean, max: number) {
   const value = fields[name]
   if (value === undefined || value === null || value === '') return undefined
   // decimal digits as they are: no spaces, no leading zeros, no 0x, no exponent
@@ -63,13 +72,22 @@ function wholeNumber(fields: Fields, name: string, msg: string | undefined, sign
       : typeof value === 'string' && (signed ? SIGNED : DIGITS).test(value)
         ? Number(value)
         : NaN
-  if (!Number.isSafeInteger(n) || (!signed && n < 0)) throw refuse(name, msg)
+  if (!Number.isSafeInteger(n) || (!signed && n < 0) || Math.abs(n) > max) throw refuse(name, msg)
   return n
 }
 
-/** An id or a count: a whole number from 0, as a number or its decimal digits. */
+/**
+ * An id as a path, a query or a stand-in's body carries it: a number or its decimal digits,
+ * from 0 to INT_MAX; null for anything else.
+ */
+export function idFrom(raw: unknown): number | null {
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && DIGITS.test(raw) ? Number(raw) : NaN
+  return Number.isInteger(n) && n >= 0 && n <= INT_MAX ? n : null
+}
+
+/** An id, a code or a count: a whole number from 0 to INT_MAX, as a number or its decimal digits. */
 export function optInt(fields: Fields, name: string, msg?: string): number | undefined {
-  return wholeNumber(fields, name, msg, false)
+  return wholeNumber(fields, name, msg, false, INT_MAX)
 }
 
 export function int(fields: Fields, name: string, fallback?: number): number {
@@ -84,10 +102,11 @@ export function paging(
   perPageDefault = 10,
 ): { page: number; perPage: number; offset: number } {
   // a page below the first is the first
-  const page = Math.max(1, wholeNumber(fields, 'current_page', undefined, true) ?? 1)
+  // no column: a page far beyond the last is an empty one, as it always was
+  const page = Math.max(1, wholeNumber(fields, 'current_page', undefined, true, Number.MAX_SAFE_INTEGER) ?? 1)
   const perPage = Math.min(
     100,
-    Math.max(1, wholeNumber(fields, 'per_page', undefined, true) ?? perPageDefault),
+    Math.max(1, wholeNumber(fields, 'per_page', undefined, true, Number.MAX_SAFE_INTEGER) ?? perPageDefault),
   )
   return { page, perPage, offset: (page - 1) * perPage }
 }

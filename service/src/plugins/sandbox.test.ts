@@ -197,3 +197,36 @@ describe('calls from another site', () => {
     }
   })
 })
+
+describe('ids beyond what the database holds', () => {
+  const values = ['2147483648', '9007199254740991', '99999999999999', '-1', '1.5', '1e3']
+  const failures = (answers: [unknown, number][]) => answers.filter(([, status]) => status >= 500)
+
+  it.each([
+    ['GET', '/sandbox/orders?hid={}'],
+    ['GET', '/sandbox/orders/{}'],
+    ['POST', '/sandbox/orders/{}/start'],
+    ['GET', '/sandbox/payments?order_id={}'],
+    ['GET', '/sandbox/push?registration_id=probe&after={}'],
+  ] as const)('%s %s answers each as a caller fault', async (method, url) => {
+    const app = await appWith()
+    const answers: [unknown, number][] = []
+    for (const v of values)
+      answers.push([v, (await app.inject({ method, url: url.replace('{}', v) })).statusCode])
+    expect(failures(answers)).toEqual([])
+  })
+
+  it.each([
+    ['/sandbox/houses/startProject', (v: unknown) => ({ hid: v })],
+    [
+      '/sandbox/notices',
+      (v: unknown) => ({ mobile: '13800000000', type_name: '系统通知', content: '测试', order_id: v }),
+    ],
+  ])('POST %s answers each as a caller fault', async (url, body) => {
+    const app = await appWith()
+    const answers: [unknown, number][] = []
+    for (const v of [...values, 2 ** 31, 2 ** 53 - 1, 1e300])
+      answers.push([v, (await app.inject({ method: 'POST', url, payload: body(v) })).statusCode])
+    expect(failures(answers)).toEqual([])
+  })
+})

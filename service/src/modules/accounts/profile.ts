@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Updateable } from 'kysely'
 import { ApiError, Code, ok } from '../../core/envelope'
-import { optInt, text, type Fields } from '../../core/fields'
+import { isId, optInt, text, type Fields } from '../../core/fields'
 import { defineApi } from '../../plugins/api'
 import { profileRecord } from './account'
 import type { UsersTable } from './tables'
@@ -31,7 +31,7 @@ function avatarId(fields: Fields): number | undefined {
   if (raw === undefined || raw === null || raw === '') return undefined
   if (typeof raw === 'string' && /^(https?:\/\/|\/)/i.test(raw.trim())) return undefined
   const id = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN
-  if (!Number.isSafeInteger(id) || id <= 0) throw bad('图片不存在')
+  if (!isId(id)) throw bad('图片不存在')
   return id
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { idFrom } from '../../core/fields'
 import { isoNow } from '../../core/time'
 import { registerSandbox } from '../../plugins/sandbox'
 import { createProject } from '../orders/project'
@@ -8,10 +9,8 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
   registerSandbox(app, 'post', 'houses/startProject', async (req, reply) => {
     const body = req.body
     const raw = body && typeof body === 'object' ? (body as Record<string, unknown>).hid : undefined
-    // a number or its text only: Number() of a record can throw
-    const hid =
-      typeof raw === 'number' || (typeof raw === 'string' && /^\d{1,15}$/.test(raw)) ? Number(raw) : NaN
-    if (!Number.isSafeInteger(hid)) return reply.code(400).send({ error: 'hid: a house id' })
+    const hid = idFrom(raw)
+    if (hid === null) return reply.code(400).send({ error: 'hid: a house id' })
     const { db } = app
     const house = await db
       .selectFrom('houses')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { idFrom, INT_MAX } from '../../core/fields'
 import { chinaTime } from '../../core/time'
 import { registerSandbox } from '../../plugins/sandbox'
 import { findOrder } from '../orders/queries'
@@ -18,7 +19,8 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
     const q = req.query as Record<string, unknown>
     const device = str(q.registration_id)
     if (!device || device.length > 128) return reply.code(400).send({ error: 'registration_id is required' })
-    const after = /^\d{1,12}$/.test(str(q.after)) ? Number(q.after) : 0
+    // no id lies beyond the largest a column holds
+    const after = /^\d{1,12}$/.test(str(q.after)) ? Math.min(Number(q.after), INT_MAX) : 0
     const rows = await app.db
       .selectFrom('pushes as p')
       .innerJoin('messages as m', 'm.id', 'p.message_id')
@@ -59,9 +61,8 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
       .where('mobile', '=', str(body.mobile))
       .executeTakeFirst()
     if (!user) return reply.code(404).send({ error: 'no such owner' })
-    const orderId = body.order_id === undefined || body.order_id === null ? 0 : Number(body.order_id)
-    if (!Number.isSafeInteger(orderId) || orderId < 0)
-      return reply.code(400).send({ error: 'order_id: an order id' })
+    const orderId = body.order_id === undefined || body.order_id === null ? 0 : idFrom(body.order_id)
+    if (orderId === null) return reply.code(400).send({ error: 'order_id: an order id' })
     const order = orderId ? await findOrder(app.db, orderId) : undefined
     if (orderId && order?.user_id !== user.id)
       return reply.code(404).send({ error: 'no such order of this owner' })

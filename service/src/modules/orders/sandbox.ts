@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { idFrom } from '../../core/fields'
 import { registerSandbox, sandboxGuard } from '../../plugins/sandbox'
 import { paidRecords } from '../payments/queries'
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './console'
@@ -21,15 +22,10 @@ function operatorRecord(o: OrderRow) {
   }
 }
 
-const idOf = (raw: unknown): number | null => {
-  const n = Number(raw)
-  return typeof raw === 'string' && /^\d{1,12}$/.test(raw) && Number.isSafeInteger(n) ? n : null
-}
-
 /** The operator's view of the orders and his moves, under /sandbox/. */
 export function registerSandboxRoutes(app: FastifyInstance): void {
   registerSandbox(app, 'get', 'orders', async (req, reply) => {
-    const hid = idOf((req.query as Record<string, unknown>).hid)
+    const hid = idFrom((req.query as Record<string, unknown>).hid)
     if (hid === null) return reply.code(400).send({ error: 'hid is required' })
     const rows = await app.db
       .selectFrom('orders')
@@ -42,7 +38,7 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
   })
 
   registerSandbox(app, 'get', 'orders/:id', async (req, reply) => {
-    const id = idOf((req.params as Record<string, unknown>).id)
+    const id = idFrom((req.params as Record<string, unknown>).id)
     const order = id === null ? undefined : await findOrder(app.db, id)
     if (!order) return reply.code(404).send({ error: 'no such order' })
     return { ...operatorRecord(order), paid: await paidRecords(app.db, order.id) }
@@ -50,7 +46,7 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
 
   registerSandbox(app, 'post', 'orders/:id/:step', async (req, reply) => {
     const params = req.params as Record<string, string>
-    const id = idOf(params.id)
+    const id = idFrom(params.id)
     if (id === null) return reply.code(404).send({ error: 'no such order' })
     const outcome = await runStep(app.db, params.step, id)
     if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error })

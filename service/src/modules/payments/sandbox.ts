@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { idFrom } from '../../core/fields'
 import { money } from '../../core/money'
 import { registerSandbox } from '../../plugins/sandbox'
 import { checkAlipayOrder, checkWechatOrder } from './providers'
@@ -55,7 +56,7 @@ export function registerPaymentSandbox(app: FastifyInstance): void {
 
   registerSandbox(app, 'get', 'payments', async (req, reply) => {
     const raw = (req.query as Record<string, unknown>).order_id
-    const orderId = typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : null
+    const orderId = typeof raw === 'string' ? idFrom(raw) : null
     if (orderId === null) return reply.code(400).send({ error: 'order_id is required' })
     return { payments: (await orderPayments(db, orderId)).map(operatorPayment) }
   })

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
+import { isId } from '../../core/fields'
 import { absUrl } from '../../core/media'
 import type { DB } from '../../db/schema'
 import type { UploadRow } from './tables'
@@ -31,7 +32,7 @@ export async function ownUploads(db: Kysely<DB>, userId: number, raw: unknown): 
     const s = String(p).trim()
     if (s === '') continue
     const id = Number(s)
-    if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(Code.BAD_INPUT, '图片不存在')
+    if (!isId(id)) throw new ApiError(Code.BAD_INPUT, '图片不存在')
     if (!ids.includes(id)) ids.push(id)
   }
   if (!ids.length) return []
