@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       allowedHosts: [],
       sessionDays: 30,
       downloadKbps: 512,
+      uploads: { perHour: 100, mbPerHour: 200, perDay: 300, mbPerDay: 600, minFreeMb: 512 },
       appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
       credentials: {
         nuveloIosTest: 'nuvIosTestKey',

@@ -44,6 +44,8 @@ export interface Settings {
   connections: ConnectionLimits
   /** where uploaded files are kept, or ":memory:" for a throw-away service */
   uploadDir: string
+  /** what one owner may upload, and the free space the upload folder's disk keeps */
+  uploads: UploadLimits
   /** signs the orders handed to WeChat Pay and Alipay, and checks them when they come back */
   paySignKey: string
   /** the WeChat open-platform app id the client is built with */
@@ -51,6 +53,17 @@ export interface Settings {
   /** the WeChat Pay merchant number */
   wechatMchId: string
   alipayAppId: string
+}
+
+/** Bounds of the upload path; 0 turns one off. Megabytes are MiB, as the 10M of one picture. */
+export interface UploadLimits {
+  perHour: number
+  mbPerHour: number
+  /** in the China day */
+  perDay: number
+  mbPerDay: number
+  /** below this many MiB free on the upload folder's disk, uploads are refused */
+  minFreeMb: number
 }
 
 /** Which client env variable holds the secret of which appid. */
@@ -135,6 +148,14 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
     },
     uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    // an owner sends a few dozen pictures in a busy hour
+    uploads: {
+      perHour: wholeNumber(env, 'UPLOADS_PER_HOUR', 100),
+      mbPerHour: wholeNumber(env, 'UPLOAD_MB_PER_HOUR', 200),
+      perDay: wholeNumber(env, 'UPLOADS_PER_DAY', 300),
+      mbPerDay: wholeNumber(env, 'UPLOAD_MB_PER_DAY', 600),
+      minFreeMb: wholeNumber(env, 'UPLOAD_MIN_FREE_MB', 512),
+    },
     paySignKey: text(env, 'PAY_SIGN_KEY', 'nuvPaySandboxKey'),
     wechatAppId: text(env, 'VITE_WECHAT_APPID', 'wx5a4e0c1d2b3f6a70'),
     wechatMchId: text(env, 'WECHAT_MCH_ID', '1610000001'),

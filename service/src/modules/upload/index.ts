@@ -6,8 +6,10 @@ import { Code } from '../../core/envelope'
 import type { ModuleDeps } from '../../core/module'
 import { drawPicture, KIND_PATTERN, SEED_PATTERN } from '../../core/pictures/index'
 import { isoNow } from '../../core/time'
+import { inTransaction } from '../../db/index'
 import type { DB } from '../../db/schema'
 import { originOf } from '../../plugins/api'
+import { boundRefusal, diskRefusal } from './bounds'
 import { uploadUrl } from './queries'
 import { pictureKind } from './sniff'
 import { storeFor, type FileStore } from './store'
@@ -46,6 +48,11 @@ export async function api(app: FastifyInstance, deps: ModuleDeps): Promise<void>
       const found = req.caller
       if (!found) return refuse(Code.LOGIN_REQUIRED, '请先登录')
       if (!req.isMultipart()) return refuse(Code.BAD_INPUT, '请选择要上传的图片')
+      const limits = settings.uploads
+      // before the body is read: when no picture would be taken, none is received
+      const full =
+        (await boundRefusal(db, limits, found.user.id, 0)) ?? (await diskRefusal(store, limits.minFreeMb, 0))
+      if (full) return refuse(Code.BAD_INPUT, full)
 
       let dir = ''
       let bytes: Buffer | null = null
@@ -70,22 +77,31 @@ export async function api(app: FastifyInstance, deps: ModuleDeps): Promise<void>
       const kind = pictureKind(bytes)
       if (!kind) return refuse(Code.BAD_INPUT, '只能上传图片（JPG、PNG、WebP、GIF）')
 
+      const size = bytes.length
+      const noRoom = await diskRefusal(store, limits.minFreeMb, size)
+      if (noRoom) return refuse(Code.BAD_INPUT, noRoom)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await store.put(dir, name, bytes)
-      const row = await db
-        .insertInto('uploads')
-        .values({
-          user_id: found.user.id,
-          dir,
-          name,
-          mime: kind.mime,
-          size: bytes.length,
-          created_at: isoNow(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      // counted and recorded together; the file is written once it is taken
+      const taken = await inTransaction(db, async (trx): Promise<{ why: string } | { id: number }> => {
+        const why = await boundRefusal(trx, limits, found.user.id, size)
+        if (why) return { why }
+        const row = await trx
+          .insertInto('uploads')
+          .values({ user_id: found.user.id, dir, name, mime: kind.mime, size, created_at: isoNow() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { id: row.id }
+      })
+      if ('why' in taken) return refuse(Code.BAD_INPUT, taken.why)
+      try {
+        await store.put(dir, name, bytes)
+      } catch (err) {
+        // no record of a file that is not there
+        await db.deleteFrom('uploads').where('id', '=', taken.id).execute()
+        throw err
+      }
       const path = uploadUrl(originOf(req, settings), { dir, name })
-      return { code: Code.OK, msg: '上传成功', path, id: row.id }
+      return { code: Code.OK, msg: '上传成功', path, id: taken.id }
     })
   })
 }

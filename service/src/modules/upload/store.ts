@@ -1,10 +1,27 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { mkdir, readFile, statfs, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 
 /** Where uploaded files live; names are the service's own random ones, never the caller's. */
 export interface FileStore {
   put(dir: string, name: string, bytes: Buffer): Promise<void>
   get(dir: string, name: string): Promise<Buffer | null>
+  /** the bytes free for it on its disk; null when it keeps no files on a disk */
+  freeBytes(): Promise<number | null>
+}
+
+/** Free bytes on the disk of a folder, or of the nearest folder above it that there is. */
+async function freeBytesAt(path: string): Promise<number> {
+  for (;;) {
+    try {
+      const fs = await statfs(path)
+      // what an unprivileged process may still write
+      return fs.bavail * fs.bsize
+    } catch (err) {
+      const up = dirname(path)
+      if ((err as { code?: string }).code !== 'ENOENT' || up === path) throw err
+      path = up
+    }
+  }
 }
 
 export function diskStore(root: string): FileStore {
@@ -21,6 +38,7 @@ export function diskStore(root: string): FileStore {
         return null
       }
     },
+    freeBytes: () => freeBytesAt(root),
   }
 }
 
@@ -34,6 +52,7 @@ export function memoryStore(): FileStore {
     async get(dir, name) {
       return files.get(`${dir}/${name}`) ?? null
     },
+    freeBytes: async () => null,
   }
 }
 

@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../core/sessions'
-import { isoNow } from '../../core/time'
-import { callApi, demoLogin, signedHeaders, testApp } from '../../testing'
+import { loadSettings } from '../../config'
+import { chinaDayStart, isoNow } from '../../core/time'
+import { callApi, demoLogin, newOwnerLogin, signedHeaders, testApp } from '../../testing'
 import { ownUploads } from './queries'
 import { pictureKind } from './sniff'
 import { PICTURES, upload } from './testkit'
@@ -181,5 +182,96 @@ describe('on disk', () => {
     await upload(app, token, { dir: 'feedback', file: Buffer.from('plain text') })
     expect(readdirSync(join(dir, 'feedback'))).toEqual([res.path!.split('/').pop()])
     expect((await app.inject(new URL(res.path!).pathname)).statusCode).toBe(200)
+  })
+})
+
+describe('what one owner may upload', () => {
+  const OFF = { perHour: 0, mbPerHour: 0, perDay: 0, mbPerDay: 0, minFreeMb: 0 }
+  const HOUR = '上传图片过多，请1小时后再试'
+  const DAY = '今日上传图片已达上限，请明天再试'
+
+  async function withLimits(limits: Partial<typeof OFF>) {
+    await app.close()
+    app = await testApp({ uploads: { ...OFF, ...limits } })
+    token = (await demoLogin(app)).token
+  }
+  const send = (file = PICTURES.jpeg, as = token) => upload(app, as, { dir: 'feedback', file })
+
+  // the bound, the sizes of the files sent one after another, what each is answered
+  it.each([
+    ['pictures an hour', { perHour: 3 }, [1, 1, 1, 1], [200, 200, 200, HOUR]],
+    ['megabytes an hour', { mbPerHour: 2 }, [MB, MB, 1], [200, 200, HOUR]],
+    ['a picture that would pass the megabytes', { mbPerHour: 2 }, [MB, 1.5 * MB, 0.5 * MB], [200, HOUR, 200]],
+    ['pictures a day', { perDay: 2 }, [1, 1, 1], [200, 200, DAY]],
+    ['megabytes a day', { mbPerDay: 1 }, [0.5 * MB, 0.5 * MB, 1], [200, 200, DAY]],
+    ['the day before the hour', { perHour: 2, perDay: 2 }, [1, 1, 1], [200, 200, DAY]],
+  ] as const)('holds %s', async (_bound, limits, sizes, answers) => {
+    await withLimits(limits)
+    const got: (number | string)[] = []
+    for (const size of sizes) {
+      const res = await send(size > PICTURES.jpeg.length ? jpegOf(Math.round(size)) : PICTURES.jpeg)
+      got.push(res.code === 200 ? 200 : `${res.msg}`)
+      if (res.code !== 200) expect(res).toEqual({ code: 400, msg: res.msg })
+    }
+    expect(got).toEqual(answers)
+  })
+
+  it('counts each owner apart, and only his recent uploads', async () => {
+    await withLimits({ perHour: 2, perDay: 2 })
+    const me = (await demoLogin(app)).userId
+    const row = (created_at: string) => ({
+      user_id: me,
+      dir: 'feedback',
+      name: `${Math.random().toString(16).slice(2)}.jpg`,
+      mime: 'image/jpeg',
+      size: 10,
+      created_at,
+    })
+    // an hour and a minute ago, which the day counts when it fell today, and yesterday
+    const hourAgo = Date.now() - 61 * 60_000
+    const today = Date.parse(chinaDayStart(isoNow()))
+    await app.db
+      .insertInto('uploads')
+      .values([row(isoNow(hourAgo)), row(isoNow(today - 1000))])
+      .execute()
+    const got: (number | string)[] = []
+    for (let i = 0; i < 3 && got.at(-1) !== DAY && got.at(-1) !== HOUR; i++) {
+      const res = await send()
+      got.push(res.code === 200 ? 200 : `${res.msg}`)
+    }
+    expect(got).toEqual(hourAgo >= today ? [200, DAY] : [200, 200, HOUR])
+    const neighbour = await newOwnerLogin(app)
+    expect((await send(PICTURES.png, neighbour.token)).code).toBe(200)
+  })
+
+  it('takes no more at once than the bound allows', async () => {
+    await withLimits({ perHour: 5 })
+    const answers = await Promise.all(Array.from({ length: 20 }, () => send()))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === HOUR)).toHaveLength(15)
+    expect(await stored()).toBe(5)
+  })
+})
+
+describe('a disk nearly full', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    // more free space kept than any disk has
+    ['refuses uploads', 1e12, 400],
+    ['takes uploads while there is room', 1, 200],
+  ])('%s', async (_what, minFreeMb, code) => {
+    dir = join(mkdtempSync(join(tmpdir(), 'nuvelo-uploads-')), 'not-made-yet')
+    await app.close()
+    app = await testApp({ uploadDir: dir, uploads: { ...loadSettings({}).uploads, minFreeMb } })
+    token = (await demoLogin(app)).token
+    const res = await upload(app, token, { dir: 'feedback', file: PICTURES.png })
+    expect(res.code).toBe(code)
+    if (code !== 200) {
+      expect(res).toEqual({ code: 400, msg: '服务器存储空间不足，暂时无法上传图片' })
+      expect(await stored()).toBe(0)
+    }
+    dir = join(dir, '..')
   })
 })
