@@ -48,7 +48,12 @@ const signed = (o: SignOptions = {}) => signedHeaders({ deviceid: 'probe-device'
 function call(
   method: string,
   path: string,
-  opts: { headers?: Record<string, string>; body?: string; localAddress?: string; timeoutMs?: number } = {},
+  opts: {
+    headers?: Record<string, string>
+    body?: string | Buffer
+    localAddress?: string
+    timeoutMs?: number
+  } = {},
 ): Promise<Answer> {
   const started = Date.now()
   return new Promise((resolve, reject) => {
@@ -588,17 +593,19 @@ function fuzzBody(): unknown {
   return body
 }
 
-async function loginDemo(): Promise<string> {
-  const sent = await api('auth/sendAuthCode', { mobile: DEMO_MOBILE, type: 'auth' })
-  const code = sent.json?.code === 200 ? await smsCode(DEMO_MOBILE) : await forceCode(DEMO_MOBILE)
+async function loginAs(mobile: string): Promise<string> {
+  const sent = await api('auth/sendAuthCode', { mobile, type: 'auth' })
+  const code = sent.json?.code === 200 ? await smsCode(mobile) : await forceCode(mobile)
   const r = await api('auth/login', {
-    mobile: DEMO_MOBILE,
+    mobile,
     auth_code: code,
     mobile_name: 'probe',
     push_jg_id: '',
   })
   return String(r.json?.data?.token ?? '')
 }
+
+const loginDemo = () => loginAs(DEMO_MOBILE)
 
 async function fuzz() {
   const token = await loginDemo()
@@ -824,6 +831,164 @@ async function durability() {
   )
 }
 
+// ── 10. the sandbox driven by another site ──
+
+async function sandboxOrigin() {
+  // an order no one has: a refusal comes before the order is looked for, a 404 after
+  const order = `/sandbox/orders/${2 ** 31 - 1}`
+  const json = { 'content-type': 'application/json' }
+  const tries: [string, string, Record<string, string>][] = [
+    ['Origin: http://evil.example', 'start', { ...json, origin: 'http://evil.example' }],
+    ['Sec-Fetch-Site: cross-site', 'finish', { ...json, 'sec-fetch-site': 'cross-site' }],
+    ['a text/plain body', 'confirm', { 'content-type': 'text/plain' }],
+  ]
+  const taken: string[] = []
+  const results: string[] = []
+  for (const [what, step, headers] of tries) {
+    const r = await call('POST', `${order}/${step}`, { headers, body: '{}' })
+    results.push(`${what} → ${r.status}`)
+    if (r.status !== 403 && r.status !== 415) taken.push(what)
+  }
+  const own = await call('GET', '/sandbox/geocode?lat=34.7&lng=113.6', {
+    headers: { origin: `http://${HOST}:${port}`, host: `${HOST}:${port}` },
+  })
+  const page = await call('GET', '/console')
+  const csp = String(page.headers['content-security-policy'] ?? '')
+  const framed = !/frame-ancestors 'none'/.test(csp) || page.headers['x-frame-options'] !== 'DENY'
+  print(
+    'sandbox origin',
+    taken.length === 0 && own.status === 200 && !framed,
+    `${results.join(', ')}; its own origin → ${own.status}; /console ${framed ? 'may be FRAMED' : "frame-ancestors 'none', X-Frame-Options DENY"}`,
+  )
+}
+
+// ── 11. upload bounds ──
+
+/** A picture as the phone's file upload sends it: the smallest JPEG start, padded to `bytes`. */
+function picture(bytes: number): { body: Buffer; type: string } {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4, 0x20)])
+  const b = `----probe${randomBytes(8).toString('hex')}`
+  const body = Buffer.concat([
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="dir"\r\n\r\nfeedback\r\n`),
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    jpeg,
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ])
+  return { body, type: `multipart/form-data; boundary=${b}` }
+}
+
+async function uploadBounds() {
+  const token = await loginAs(freshMobile())
+  const most = 150
+  let accepted = 0
+  let refusal = ''
+  const started = Date.now()
+  for (let i = 0; i < most && !refusal; i++) {
+    const { body, type } = picture(1024)
+    const r = await call('POST', '/api/upload/FilePath', {
+      headers: { ...signed(), token, 'content-type': type },
+      body,
+    })
+    if (r.json?.code === 200) accepted++
+    else refusal = r.json?.msg ?? String(r.status)
+  }
+  print(
+    'upload bounds',
+    refusal !== '' && accepted <= 100,
+    `one fresh owner: ${accepted} pictures of 1 KB taken in ${Date.now() - started} ms` +
+      (refusal ? `, then "${refusal}"` : `, all ${most} of them`),
+  )
+}
+
+// ── 12. numbers no column holds ──
+
+async function bigIds() {
+  const token = await loginDemo()
+  const calls: [string, Record<string, unknown>][] = [
+    ['skill_case/getCaseDetail', { id: 2 ** 31 }],
+    ['skill_case/getStrategyDetail', { id: '2147483648' }],
+    ['my_house/ClickPerfect', { hid: 2 ** 31 }],
+    ['decorate/orderInfo', { d_order_id: 2 ** 53 - 1 }],
+    ['decorate/materialInfo', { mid: 2 ** 31 }],
+    ['Attention/getWorkerHomePage', { wid: 2 ** 31 }],
+    ['message/updateMessageStatus', { id: 2 ** 31 }],
+    ['user/receiveUserCoupon', { coupon_id: 2 ** 31 }],
+  ]
+  const failed: string[] = []
+  for (const [path, fields] of calls) {
+    const r = await api(path, fields, { ...signed(), token })
+    if (r.status >= 500 || r.json?.code !== 400) failed.push(`${path} → ${r.json?.code ?? r.status}`)
+  }
+  const sandbox = await call('GET', `/sandbox/orders/${2 ** 31}`)
+  if (sandbox.status >= 500) failed.push(`/sandbox/orders/${2 ** 31} → ${sandbox.status}`)
+  print(
+    'numbers beyond INTEGER',
+    failed.length === 0,
+    `${calls.length + 1} calls with ids from 2^31 to 2^53: ` +
+      (failed.length
+        ? `${failed.length} not refused as the caller's fault (${failed.join(', ')})`
+        : `each refused with code 400, the sandbox's with ${sandbox.status}`),
+  )
+}
+
+// ── 13. deep nesting and long header blocks ──
+
+async function deepNesting() {
+  const isEnvelope = (text: string) => {
+    try {
+      const j = JSON.parse(text)
+      return typeof j.code === 'number' && typeof j.msg === 'string'
+    } catch {
+      return false
+    }
+  }
+  const depth = 5000
+  const bodies = [
+    `{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`,
+  ]
+  const paths = ['auth/appStart', 'skill_case/getCaseSearch', 'user/getSelfInfo', 'no/such/path']
+  const wrong: string[] = []
+  for (const path of paths)
+    for (const body of bodies) {
+      const r = await call('POST', `/api/${path}`, {
+        headers: { ...signed(), 'content-type': 'application/json' },
+        body,
+      })
+      if (r.status !== 200 || r.json?.code !== 400) wrong.push(`${path} → ${r.json?.code ?? r.status}`)
+    }
+  const heads: [string, { status: number; body: string }][] = [
+    [
+      'a 20 KB URL',
+      rawStatus(
+        await raw(
+          `GET /api/auth/appStart?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: ${HOST}\r\nconnection: close\r\n\r\n`,
+        ),
+      ),
+    ],
+    [
+      'a 20 KB header',
+      rawStatus(
+        await raw(
+          `GET /api/auth/appStart HTTP/1.1\r\nHost: ${HOST}\r\nx-filler: ${'a'.repeat(20_000)}\r\nconnection: close\r\n\r\n`,
+        ),
+      ),
+    ],
+  ]
+  const plain = heads.filter(([, a]) => !isEnvelope(a.body))
+  print(
+    'deep nesting',
+    wrong.length === 0 && plain.length === 0 && (await answers()),
+    `${bodies.length * paths.length} bodies of ${Math.round(bodies[0].length / 1024)} KB nested ${depth} deep: ` +
+      `${wrong.length ? `${wrong.length} not answered with envelope 400 (${wrong.slice(0, 4).join(', ')})` : 'each envelope 400'}; ` +
+      heads
+        .map(([what, a]) => `GET with ${what} → ${a.status}${isEnvelope(a.body) ? ' envelope' : ' PLAIN'}`)
+        .join(', '),
+  )
+}
+
 // ── run ──
 
 async function main() {
@@ -842,6 +1007,10 @@ async function main() {
     ['Host', hostTrust],
     ['sandbox Host', sandboxHost],
     ['durability', durability],
+    ['sandbox origin', sandboxOrigin],
+    ['upload bounds', uploadBounds],
+    ['big ids', bigIds],
+    ['deep nesting', deepNesting],
   ]
   const only = arg('only', '')
   for (const [name, probe] of probes) {
