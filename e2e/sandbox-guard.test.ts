@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http'
+import type { Request } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { loginByApi } from './support/api'
 import { bookFirst, houseWithProject, orderRecord } from './support/project'
@@ -33,10 +34,11 @@ test.describe('the sandbox and the pages of other sites', () => {
     const start = `${service.url}/sandbox/orders/${id}/start`
     // settled either way: a refused answer shows in the page as a failed load
     let settled = 0
-    for (const event of ['requestfinished', 'requestfailed'] as const)
-      page.on(event, (r) => {
-        if (r.url() === start) settled++
-      })
+    const count = (r: Request) => {
+      if (r.url() === start) settled++
+    }
+    page.on('requestfinished', count)
+    page.on('requestfailed', count)
     attack = `<form method="post" action="${start}" target="sink"></form>
       <iframe name="sink" title="sink"></iframe>
       <iframe src="${service.url}/console" title="console"></iframe>`

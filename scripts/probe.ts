@@ -273,6 +273,16 @@ async function nonceFlood() {
 
 // ── 2. path spellings ──
 
+/** Whether an answer is the /api envelope. */
+function isEnvelope(text: string): boolean {
+  try {
+    const j = JSON.parse(text)
+    return typeof j.code === 'number' && typeof j.msg === 'string'
+  } catch {
+    return false
+  }
+}
+
 async function pathSpellings() {
   const unsigned = { 'content-type': 'application/json' }
   const body = JSON.stringify({})
@@ -306,14 +316,6 @@ async function pathSpellings() {
 
   // answers under /api/ that are not envelopes
   const notEnvelope: string[] = []
-  const isEnvelope = (text: string) => {
-    try {
-      const j = JSON.parse(text)
-      return typeof j.code === 'number' && typeof j.msg === 'string'
-    } catch {
-      return false
-    }
-  }
   const badEncoding = await call('POST', '/api/auth/%zzppStart', { headers: signed(), body }).catch(
     () => null,
   )
@@ -936,14 +938,6 @@ async function bigIds() {
 // ── 13. deep nesting and long header blocks ──
 
 async function deepNesting() {
-  const isEnvelope = (text: string) => {
-    try {
-      const j = JSON.parse(text)
-      return typeof j.code === 'number' && typeof j.msg === 'string'
-    } catch {
-      return false
-    }
-  }
   const depth = 5000
   const bodies = [
     `{"x":${'['.repeat(depth)}${']'.repeat(depth)}}`,

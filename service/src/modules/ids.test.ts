@@ -24,6 +24,9 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow()
   const orders = await db.selectFrom('orders').selectAll().where('hid', '=', house.id).execute()
   const inState = (state: number) => orders.find((o) => o.state === state)!
+  const theirFirst = async (table: 'addresses' | 'messages') =>
+    (await db.selectFrom(table).select('id').where('user_id', '=', house.user_id).executeTakeFirstOrThrow())
+      .id
   const first = async (table: 'cases' | 'guides' | 'guide_categories' | 'coupons' | 'materials') =>
     (await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id
   // an order whose materials may still be swapped: materials to buy, a swappable line
@@ -51,20 +54,8 @@ beforeAll(async () => {
     category: await first('guide_categories'),
     coupon: await first('coupons'),
     material: await first('materials'),
-    address: (
-      await db
-        .selectFrom('addresses')
-        .select('id')
-        .where('user_id', '=', house.user_id)
-        .executeTakeFirstOrThrow()
-    ).id,
-    message: (
-      await db
-        .selectFrom('messages')
-        .select('id')
-        .where('user_id', '=', house.user_id)
-        .executeTakeFirstOrThrow()
-    ).id,
+    address: await theirFirst('addresses'),
+    message: await theirFirst('messages'),
   }
 })
 afterAll(() => app?.close())

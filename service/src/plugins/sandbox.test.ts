@@ -92,6 +92,15 @@ describe('sandbox status', () => {
   })
 })
 
+/** A fresh service and an order of the demo owner's, booked and waiting for its materials. */
+async function bookedOrder() {
+  const app = await appWith()
+  const owner = (await demoLogin(app)).token
+  const { byTrade } = await houseWithProject(app, owner)
+  await bringTo(app, owner, byTrade[2], 2)
+  return { app, id: byTrade[2] }
+}
+
 describe('calls from another site', () => {
   // A page of any site can make the user's browser post to the sandbox on his machine; the
   // browser names the page's origin, and a form or a plain-text fetch needs no CORS at all.
@@ -136,18 +145,15 @@ describe('calls from another site', () => {
   })
 
   it('leaves an order alone when another site moves it', async () => {
-    const app = await appWith()
-    const owner = (await demoLogin(app)).token
-    const { byTrade } = await houseWithProject(app, owner)
-    await bringTo(app, owner, byTrade[2], 2)
+    const { app, id } = await bookedOrder()
     const res = await app.inject({
       method: 'POST',
-      url: `/sandbox/orders/${byTrade[2]}/start`,
+      url: `/sandbox/orders/${id}/start`,
       headers: { origin: 'http://evil.example' },
     })
     expect(res.statusCode).toBe(403)
     expect(res.json()).toEqual({ error: expect.any(String) })
-    expect((await held(app, byTrade[2])).state).toBe(2)
+    expect((await held(app, id)).state).toBe(2)
   })
 
   // a form of another site posts these without a preflight, and without an Origin in old browsers
@@ -156,35 +162,27 @@ describe('calls from another site', () => {
     ['application/x-www-form-urlencoded', 'a=1'],
     ['multipart/form-data; boundary=x', '--x--\r\n'],
   ])('refuses a %s body and confirms nothing', async (type, payload) => {
-    const app = await appWith()
-    const owner = (await demoLogin(app)).token
-    const { byTrade } = await houseWithProject(app, owner)
-    await bringTo(app, owner, byTrade[2], 2)
+    const { app, id } = await bookedOrder()
     const res = await app.inject({
       method: 'POST',
-      url: `/sandbox/orders/${byTrade[2]}/confirm`,
+      url: `/sandbox/orders/${id}/confirm`,
       headers: { 'content-type': type },
       payload,
     })
     expect(res.statusCode).toBe(415)
-    expect((await held(app, byTrade[2])).w_confirm).toBe(0)
+    expect((await held(app, id)).w_confirm).toBe(0)
   })
 
   it('still takes a JSON body, and a post with none', async () => {
-    const app = await appWith()
-    const owner = (await demoLogin(app)).token
-    const { byTrade } = await houseWithProject(app, owner)
-    await bringTo(app, owner, byTrade[2], 2)
+    const { app, id } = await bookedOrder()
     const json = await app.inject({
       method: 'POST',
-      url: `/sandbox/orders/${byTrade[2]}/confirm`,
+      url: `/sandbox/orders/${id}/confirm`,
       headers: { 'content-type': 'application/json; charset=utf-8' },
       payload: '{}',
     })
     expect(json.statusCode).toBe(200)
-    expect(
-      (await app.inject({ method: 'POST', url: `/sandbox/orders/${byTrade[2]}/start` })).statusCode,
-    ).toBe(200)
+    expect((await app.inject({ method: 'POST', url: `/sandbox/orders/${id}/start` })).statusCode).toBe(200)
   })
 
   it('keeps the console out of every frame', async () => {
