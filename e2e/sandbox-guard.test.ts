@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { Request } from '@playwright/test'
 import { test, expect } from './support/fixtures'
 import { loginByApi } from './support/api'
-import { bookFirst, houseWithProject, orderRecord } from './support/project'
+import { book, orderRecord, project } from './support/project'
 
 // A page of another site, open in the same browser as the app, tries to drive the sandbox on
 // this machine as any page can: a plain-text fetch and a form post go out without asking
@@ -26,9 +26,9 @@ test.describe('the sandbox and the pages of other sites', () => {
     service,
   }) => {
     const { token } = await loginByApi(service.url)
-    const { orders } = await houseWithProject(service.url, token)
-    const id = orders[0].id
-    await bookFirst(service.url, token, id)
+    const { orders } = await project(service.url, token)
+    const id = orders[2]
+    await book(service.url, token, id)
     expect((await orderRecord(service.url, id)).state).toBe(2)
 
     const start = `${service.url}/sandbox/orders/${id}/start`

@@ -123,12 +123,9 @@ describe('defineApi and the envelope', () => {
 })
 
 describe('deeply nested bodies', () => {
+  // refused as it is read, before any handler or login: a guest is answered as an owner is
   let app: FastifyInstance
-  let token: string
-  beforeEach(async () => {
-    app = await testApp()
-    token = (await demoLogin(app)).token
-  })
+  beforeEach(async () => (app = await testApp()))
   afterEach(() => app.close())
 
   // ten kilobytes that nest thousands deep: what reads the body whole (the resent-request
@@ -148,7 +145,7 @@ describe('deeply nested bodies', () => {
         const res = await app.inject({
           method: 'POST',
           url: `/api/${path}`,
-          headers: { ...signedHeaders({ token }), 'content-type': 'application/json' },
+          headers: { ...signedHeaders(), 'content-type': 'application/json' },
           payload,
         })
         answers.add(`${res.statusCode} ${res.body}`)
