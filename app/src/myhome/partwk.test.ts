@@ -2,17 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageContext, PAGE_KEY } from '@/platform/page'
 import { push, replace } from '@/platform/navigation'
-import { showModal } from '@/platform/ui'
-import { Tips } from '@/utils/util'
+import { showModal, showToast } from '@/platform/ui'
 import { bookingwk, cancelwk, gettuijianwk } from '@/net/api/orders'
 import Partwk from './partwk.vue'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(), replace: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
-vi.mock('@/utils/util', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/util')>()),
-  Tips: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/net/api/orders', () => ({ gettuijianwk: vi.fn(), bookingwk: vi.fn(), cancelwk: vi.fn() }))
 
 // the envelope of whichever call is mocked
@@ -45,12 +40,13 @@ async function open(list: unknown[], query = { id: '12', type: '2' }) {
 
 const card = (name: string) => w.findAll('article').find((a) => a.attributes('aria-label') === name)!
 const button = (name: string) => card(name).find('.wk__action button')
-const toasts = () => vi.mocked(Tips).mock.calls.map(([o]) => (o as { title: string }).title)
+// the screen's own toasts and those of its failed calls
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 
 beforeEach(() => {
   vi.mocked(push).mockReset()
   vi.mocked(replace).mockReset()
-  vi.mocked(Tips).mockReset()
+  vi.mocked(showToast).mockReset()
   vi.mocked(showModal).mockReset().mockResolvedValue({ confirm: true, cancel: false })
   vi.mocked(gettuijianwk).mockReset()
   vi.mocked(bookingwk).mockReset()

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { Tips } from '@/utils/util'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { call, callKey, field, usePagedList, type Answer, type CallPlan } from './call'
 import type { Envelope } from './types/common'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/utils/util', () => ({ Tips: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 
-const toasts = () => vi.mocked(Tips).mock.calls.map((c) => (c[0] as { title: string }).title)
+const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0].title)
 
 /** A call whose answer the test gives when it wants. */
 function pendingCall<T = unknown>() {
@@ -150,7 +148,7 @@ describe('call', () => {
   it('should end the indicator before the failure toast, so that the toast stays', async () => {
     const order: string[] = []
     vi.mocked(hideLoading).mockImplementation(() => void order.push('hide'))
-    vi.mocked(Tips).mockImplementation(() => void order.push('toast'))
+    vi.mocked(showToast).mockImplementation(() => void order.push('toast'))
     await call(Promise.reject({ code: 500, msg: 'x' }), { loading: '计算中...' })
     expect(order).toEqual(['hide', 'toast'])
   })
@@ -183,7 +181,7 @@ describe('call', () => {
       void call(Promise.resolve(ok(1)), { key })
       first.refuse({ code: 500, msg: '过期的失败' })
       await flushPromises()
-      expect(Tips).not.toHaveBeenCalled()
+      expect(showToast).not.toHaveBeenCalled()
     })
 
     it('should keep calls of other keys apart', async () => {

@@ -1,5 +1,4 @@
-import { hideLoading, showLoading } from '@/platform/ui'
-import { Tips } from '@/utils/util'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import type { Envelope } from './types/common'
 
 /** How a call ended: 200 with its payload, another success code, or a rejection. */
@@ -53,7 +52,8 @@ function tell(title: string) {
   const now = Date.now()
   if (title === told.title && now - told.at < 2000) return
   told = { title, at: now }
-  Tips({ title })
+  // the toolkit's Tips with a title alone: the request client stays below the toolkit
+  showToast({ title, icon: 'none', duration: 2000 })
 }
 
 /** Runs a service call the way the screens do; never rejects. */

@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageContext, PAGE_KEY } from '@/platform/page'
 import { relaunch } from '@/platform/navigation'
-import { Tips } from '@/utils/util'
+import { showToast } from '@/platform/ui'
 import { mycoupon } from '@/net/api/account'
 import { getMyhomeList } from '@/net/api/houses'
 import Mycoupon from './mycoupon.vue'
 
-vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn() }))
-vi.mock('@/utils/util', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/util')>()),
-  Tips: vi.fn(),
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
 }))
+vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn() }))
 vi.mock('@/net/api/account', () => ({ mycoupon: vi.fn() }))
 vi.mock('@/net/api/houses', () => ({ getMyhomeList: vi.fn() }))
 
@@ -37,11 +37,12 @@ async function open(answer: Promise<unknown>) {
   page.markMounted()
   await flushPromises()
 }
-const toasts = () => vi.mocked(Tips).mock.calls.map(([o]) => (o as { title: string }).title)
+// the screen's own toasts and those of its failed calls
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 const answer = (code: number, data: unknown = {}) => ({ code, msg: code === 200 ? '成功' : '', data })
 
 beforeEach(() => {
-  vi.mocked(Tips).mockReset()
+  vi.mocked(showToast).mockReset()
   vi.mocked(relaunch).mockReset()
 })
 

@@ -4,17 +4,17 @@ import { userEdit } from '@/net/api/account'
 import { back, push } from '@/platform/navigation'
 import { PageContext, PAGE_KEY } from '@/platform/page'
 import { showActionSheet } from '@/platform/ui/action-sheet'
+import { showToast } from '@/platform/ui'
 import { appStore, resetStoreForTests, storedProfile } from '@/store'
-import { Tips } from '@/utils/util'
 import Userinfo from './userinfo.vue'
 
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showToast: vi.fn(),
+}))
 vi.mock('@/net/api/account', () => ({ userEdit: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), push: vi.fn() }))
 vi.mock('@/platform/ui/action-sheet', () => ({ showActionSheet: vi.fn() }))
-vi.mock('@/utils/util', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/util')>()),
-  Tips: vi.fn(),
-}))
 // the uploader's own behaviour is tested beside it: here it hands over what the test says
 vi.mock('@/components/common/uploadfile/uploadfile.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -35,7 +35,8 @@ const PROFILE = {
   total: 1,
 }
 const uploader = (w: VueWrapper) => w.getComponent({ name: 'Uploadfile' })
-const toasts = () => vi.mocked(Tips).mock.calls.map(([o]) => (o as { title: string }).title)
+// the screen's own toasts and those of its failed calls
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 
 async function open() {
   const page = new PageContext('/pagesub/mine/userinfo', {}, '个人资料')
