@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeShown, cacheSizeText, hasHouse, maskMobile, profileOf } from './rules'
+import { badgeShown, cacheSizeText, hasHouse, profileOf } from './rules'
 
 describe('cacheSizeText', () => {
   it.each([
@@ -14,15 +14,6 @@ describe('cacheSizeText', () => {
     [1073741824, '1.00GB'],
     [3.25 * 1073741824, '3.25GB'],
   ])('%i bytes read %s', (bytes, text) => expect(cacheSizeText(bytes)).toBe(text))
-})
-
-describe('maskMobile', () => {
-  it.each([
-    ['13800000000', '138****0000'],
-    ['13912345678', '139****5678'],
-    // shorter texts keep the same cut: what there is of the eighth character on
-    ['1391234', '139****'],
-  ])('%s shows as %s', (mobile, shown) => expect(maskMobile(mobile)).toBe(shown))
 })
 
 describe('hasHouse', () => {

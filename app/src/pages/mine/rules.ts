@@ -14,11 +14,6 @@ export function cacheSizeText(bytes: number): string {
   return (s / GB).toFixed(2) + 'GB'
 }
 
-/** The first three characters, "****", then the eighth on: 138****0000 for 11 digits. */
-export function maskMobile(mobile: string): string {
-  return mobile.slice(0, 3) + '****' + mobile.slice(7)
-}
-
 /** The my-home tab's house picture: only a profile that says it has no houses goes without. */
 export function hasHouse(total: unknown): boolean {
   return Number(total) !== 0 || total === undefined || total === null || total === ''
