@@ -1,9 +1,32 @@
 // The material section's rules by trade and state: what it shows and where its buttons lead.
 import type { MaterialLine, OrderDetail } from '@/net/types/progress'
 import { goodsListUrl, speGoodUrl } from '@/router/paths'
+import type { BillColumn } from '@/components/materials/material-bill/bill'
 import { changeOrder, hasChange, isCustomTrade, isSet, sumFixed } from '../detail'
 
 export type Tab = 1 | 2
+
+/** The bill of the trades other than the custom ones. */
+export const LIST_COLUMNS: readonly BillColumn[] = [
+  ['name', '材料名称'],
+  ['price', '单价'],
+  ['num', '数量'],
+  ['total', '合计'],
+]
+/** Doors (trade 14) count before they price, and total without the yuan sign. */
+export const DOOR_COLUMNS: readonly BillColumn[] = [
+  ['name', '名称'],
+  ['num', '数量'],
+  ['price', '单价'],
+  ['plainTotal', '合计'],
+]
+/** A material change: what was added. */
+export const CHANGE_COLUMNS: readonly BillColumn[] = [
+  ['name', '变更材料名称'],
+  ['price', '单价'],
+  ['added', '变更数量'],
+  ['total', '合计'],
+]
 
 const state = (d: OrderDetail) => Number(d.order_info?.state)
 const confirmed = (d: OrderDetail) => Number(d.order_info?.w_confirm) === 1
