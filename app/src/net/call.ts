@@ -52,8 +52,9 @@ function tell(title: string) {
   const now = Date.now()
   if (title === told.title && now - told.at < 2000) return
   told = { title, at: now }
-  // the toolkit's Tips with a title alone: the request client stays below the toolkit
-  showToast({ title, icon: 'none', duration: 2000 })
+  // the platform's plain 2000 ms toast, as the toolkit's Tips shows a title alone: the request
+  // client stays below the toolkit
+  showToast({ title })
 }
 
 /** Runs a service call the way the screens do; never rejects. */
