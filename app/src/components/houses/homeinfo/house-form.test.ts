@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Tips } from '@/utils/util'
 import * as api from '@/net/api/houses'
-import Homedetail from './homeinfo.vue'
+import HouseForm from './house-form.vue'
 
 vi.mock('@/utils/util', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/util')>()),
@@ -44,7 +44,7 @@ const loaded = () => ({
 let wrapper: VueWrapper
 
 async function open(props: { isedit?: boolean; hid?: string } = {}) {
-  wrapper = mount(Homedetail, { props, attachTo: document.body })
+  wrapper = mount(HouseForm, { props, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
