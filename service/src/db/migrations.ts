@@ -7,7 +7,7 @@ import { houses } from '../modules/houses/migrations'
 import { materials } from '../modules/materials/migrations'
 import { payments } from '../modules/payments/migrations'
 import { messages, push } from '../modules/messages/migrations'
-import { orders } from '../modules/orders/migrations'
+import { orderEvents, orders } from '../modules/orders/migrations'
 import { personal } from '../modules/personal/migrations'
 import { uploads } from '../modules/upload/migrations'
 import { workerCaseArea } from '../modules/workers/migrations'
@@ -57,4 +57,5 @@ export const migrations: Migration[] = [
   requestNonces,
   requestAnswersLz4,
   requestAnswers,
+  orderEvents,
 ]

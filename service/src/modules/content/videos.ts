@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 
 const VIDEO_DIR = fileURLToPath(new URL('../../../assets/video/', import.meta.url))
 const VIDEOS: Record<string, Buffer> = {}
-function video(name: string): Buffer | null {
+/** A committed clip by name ("sample"), or null. */
+export function video(name: string): Buffer | null {
   if (!/^[a-z0-9-]{1,32}$/.test(name)) return null
   try {
     VIDEOS[name] ??= readFileSync(`${VIDEO_DIR}${name}.webm`)

@@ -226,3 +226,14 @@ export async function useCoupon(
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
+
+/** The name of the coupon an owner's claimed coupon is, for the order's record. */
+export async function claimedCouponName(db: Kysely<DB>, userCouponId: number): Promise<string> {
+  const row = await db
+    .selectFrom('user_coupons as u')
+    .innerJoin('coupons as c', 'c.id', 'u.coupon_id')
+    .select('c.name')
+    .where('u.id', '=', userCouponId)
+    .executeTakeFirst()
+  return row?.name ?? ''
+}

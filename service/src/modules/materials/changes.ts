@@ -2,13 +2,13 @@ import type { Kysely } from 'kysely'
 import { ApiError, Code } from '../../core/envelope'
 import { optInt, type Fields } from '../../core/fields'
 import { lineTotal } from '../../core/money'
-import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
-import { findOrder, materialLines, type OwnedOrder } from '../orders/queries'
+import { applyStep, StepRefused } from '../orders/events'
+import { lineRecord, materialLines, type OwnedOrder } from '../orders/queries'
+import type { OrderMaterialRow } from '../orders/tables'
 import { PAID, State } from '../orders/trades'
 import { brandSets, findMaterial } from './queries'
 import type { MaterialRow } from './tables'
-import { inTransaction } from '../../db/index'
 
 // An owner changing what goes into an order before he buys it: another brand for a whole
 // plumbing or electrics list, or another product for the one swappable material.
@@ -27,34 +27,41 @@ function frozen(order: OwnedOrder): string | null {
   return null
 }
 
-/**
- * Re-reads the order inside the change's transaction, so that a payment confirmed meanwhile
- * is seen, then checks it still may change.
- */
-async function stillChangeable(db: Kysely<DB>, order: OwnedOrder): Promise<void> {
-  const now = await findOrder(db, order.id)
-  const why = now ? frozen(now) : BOUGHT
-  if (why) throw refuse(why)
-}
+type Put = { line: OrderMaterialRow; to: MaterialRow & { b_name: string | null } }
 
-async function putMaterial(
+/**
+ * Puts the lines' new materials in as the owner's step, whose record holds each line before and
+ * after. The step re-reads the order inside its transaction, so that a payment confirmed
+ * meanwhile is seen and the change refused.
+ */
+async function swapIn(
   db: Kysely<DB>,
-  lineId: number,
-  m: MaterialRow & { b_name: string | null },
-  num: number,
+  order: OwnedOrder,
+  puts: (trx: Kysely<DB>) => Promise<Put[]>,
+  details: { brand?: string } = {},
 ) {
-  await db
-    .updateTable('order_materials')
-    .set({
-      mid: m.id,
-      name: m.name,
-      price_fen: m.price_fen,
-      unit_name: m.unit_name,
-      b_name: m.b_name ?? '',
-      total_fen: lineTotal(m.price_fen, num),
+  try {
+    await applyStep(db, order.id, { step: 'swapped', actor: 'owner', details }, async (trx) => {
+      const lines = []
+      for (const { line, to } of await puts(trx)) {
+        const after = {
+          mid: to.id,
+          name: to.name,
+          price_fen: to.price_fen,
+          unit_name: to.unit_name,
+          b_name: to.b_name ?? '',
+          num: line.num,
+          total_fen: lineTotal(to.price_fen, line.num),
+        }
+        await trx.updateTable('order_materials').set(after).where('id', '=', line.id).execute()
+        lines.push({ before: lineRecord(line), after: lineRecord(after) })
+      }
+      return { lines }
     })
-    .where('id', '=', lineId)
-    .execute()
+  } catch (err) {
+    if (!(err instanceof StepRefused)) throw err
+    throw refuse((err.order && frozen(err.order)) ?? BOUGHT)
+  }
 }
 
 /** Every line of the order takes the brand's material of the same kind; the quantities stay. */
@@ -64,16 +71,20 @@ export async function changeBrand(db: Kysely<DB>, order: OwnedOrder, bid: number
   if (why) throw refuse(why)
   const set = (await brandSets(db, order.type)).find((b) => b.bid === bid)
   if (!set) throw refuse('品牌不存在')
-  await inTransaction(db, async (trx) => {
-    await stillChangeable(trx, order)
-    for (const line of await materialLines(trx, order.id)) {
-      const current = await findMaterial(trx, line.mid)
-      const next = current?.kind ? set.items.find((m) => m.kind === current.kind) : undefined
-      if (next && next.id !== line.mid)
-        await putMaterial(trx, line.id, { ...next, b_name: set.b_name }, line.num)
-    }
-    await trx.updateTable('orders').set({ updated_at: isoNow() }).where('id', '=', order.id).execute()
-  })
+  await swapIn(
+    db,
+    order,
+    async (trx) => {
+      const puts: Put[] = []
+      for (const line of await materialLines(trx, order.id)) {
+        const current = await findMaterial(trx, line.mid)
+        const next = current?.kind ? set.items.find((m) => m.kind === current.kind) : undefined
+        if (next && next.id !== line.mid) puts.push({ line, to: { ...next, b_name: set.b_name } })
+      }
+      return puts
+    },
+    { brand: set.b_name },
+  )
 }
 
 interface SwapRecord {
@@ -124,9 +135,5 @@ export async function swapMaterial(db: Kysely<DB>, order: OwnedOrder, mData: unk
   if (!material || material.type !== order.type || material.swap !== 1) throw refuse('该材料不可替换')
   if (Math.abs(next.num - line.num) > 1e-9) throw refuse('材料数量不正确')
   if (material.id === line.mid) return
-  await inTransaction(db, async (trx) => {
-    await stillChangeable(trx, order)
-    await putMaterial(trx, line.id, material, line.num)
-    await trx.updateTable('orders').set({ updated_at: isoNow() }).where('id', '=', order.id).execute()
-  })
+  await swapIn(db, order, async () => [{ line, to: material }])
 }

@@ -11,7 +11,9 @@ import { ownUploads, uploadPath } from '../upload/queries'
 import { workerCases } from '../workers/queries'
 import { orderDetail, ownHouseId, ownOrder, workerState, type OwnedOrder } from './queries'
 import { PAID, State, tradeName } from './trades'
-import { inTransaction } from '../../db/index'
+import { mediaSource, type MediaSource } from '../upload/media'
+import { serviceStore } from '../upload/store'
+import { applyStep, eventFiles, StepRefused } from './events'
 
 // Orders: a house project's orders per trade, booking a tradesman, the order's detail and the
 // owner's acceptance. The service moves an order through its states; the operator's moves are
@@ -114,13 +116,15 @@ export function api(app: FastifyInstance): void {
       if (!worker) throw refuse('工人不存在')
       if (!worker.accepts_orders) throw refuse('该工人暂不接单，请选择其他工人')
       // only from state 1, so two bookings at once cannot both land
-      const moved = await db
-        .updateTable('orders')
-        .set({ state: State.MATERIALS, wid: worker.id, w_confirm: 0, updated_at: isoNow() })
-        .where('id', '=', order.id)
-        .where('state', '=', State.BOOKING)
-        .executeTakeFirst()
-      if (!moved.numUpdatedRows) throw refuse('该订单当前不可预约')
+      await refusing(
+        '该订单当前不可预约',
+        applyStep(db, order.id, {
+          step: 'booked',
+          actor: 'owner',
+          details: { worker: { id: worker.id, name: worker.name } },
+          set: { wid: worker.id, w_confirm: 0 },
+        }),
+      )
       await recordNotice(db, {
         userId: user.id,
         kind: NoticeKind.BOOKING,
@@ -143,14 +147,18 @@ export function api(app: FastifyInstance): void {
       const order = await ownOrder(db, user.id, fields)
       const refusal = '当前订单不可取消预约'
       if (order.state !== State.MATERIALS || order.m_pay_status === PAID) throw refuse(refusal)
-      const moved = await db
-        .updateTable('orders')
-        .set({ state: State.BOOKING, wid: null, w_confirm: 0, updated_at: isoNow() })
-        .where('id', '=', order.id)
-        .where('state', '=', State.MATERIALS)
-        .where('m_pay_status', '!=', PAID)
-        .executeTakeFirst()
-      if (!moved.numUpdatedRows) throw refuse(refusal)
+      const worker = order.wid
+        ? await db.selectFrom('workers').select(['id', 'name']).where('id', '=', order.wid).executeTakeFirst()
+        : undefined
+      await refusing(
+        refusal,
+        applyStep(db, order.id, {
+          step: 'cancelled',
+          actor: 'owner',
+          details: worker ? { worker: { id: worker.id, name: worker.name } } : {},
+          set: { wid: null, w_confirm: 0 },
+        }),
+      )
       return ok({}, '取消成功')
     },
     login,
@@ -182,38 +190,52 @@ export function api(app: FastifyInstance): void {
     app,
     'post',
     'decorate/orderUserCheck',
-    async ({ user, db, fields }) => {
+    async ({ user, db, fields, settings }) => {
       const order = await ownOrder(db, user.id, fields)
       const status = optInt(fields, 'status')
       if (status !== 0 && status !== 1) throw refuse('参数 status 不正确')
-      if (order.state !== State.ACCEPTANCE || !order.admin_check) throw refuse('当前订单不在待验收状态')
-      return status === 1 ? accept(db, order) : reject(db, order, fields)
+      if (order.state !== State.ACCEPTANCE || !order.admin_check) throw refuse(NOT_FOR_ACCEPTANCE)
+      return status === 1
+        ? accept(db, order)
+        : reject(db, order, fields, mediaSource(serviceStore({ db, settings })))
     },
     login,
   )
 }
 
+const NOT_FOR_ACCEPTANCE = '当前订单不在待验收状态'
+
+/** Answers the step's refusal as the call words it. */
+async function refusing<T>(msg: string, step: Promise<T>): Promise<T> {
+  try {
+    return await step
+  } catch (err) {
+    if (err instanceof StepRefused) throw refuse(msg)
+    throw err
+  }
+}
+
 async function accept(db: Kysely<DB>, order: OwnedOrder) {
   const now = isoNow()
-  await inTransaction(db, async (trx) => {
-    const moved = await trx
-      .updateTable('orders')
+  await refusing(
+    NOT_FOR_ACCEPTANCE,
+    applyStep(
+      db,
+      order.id,
       // the expected end becomes the actual one
-      .set({ state: State.LABOUR_DUE, end_time: now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('state', '=', State.ACCEPTANCE)
-      .where('admin_check', '=', 1)
-      .executeTakeFirst()
-    if (!moved.numUpdatedRows) throw refuse('当前订单不在待验收状态')
-    await trx
-      .insertInto('order_checks')
-      .values({ order_id: order.id, actor: 'owner', status: 1, created_at: now })
-      .execute()
-  })
+      { step: 'accepted', actor: 'owner', set: { end_time: now }, at: now },
+      async (trx) => {
+        await trx
+          .insertInto('order_checks')
+          .values({ order_id: order.id, actor: 'owner', status: 1, created_at: now })
+          .execute()
+      },
+    ),
+  )
   return ok({}, '验收通过')
 }
 
-async function reject(db: Kysely<DB>, order: OwnedOrder, fields: Fields) {
+async function reject(db: Kysely<DB>, order: OwnedOrder, fields: Fields, media: MediaSource) {
   const reason = prose(fields, 'msg')
   if (!reason) throw refuse('请描述下未通过原因！')
   if (Array.from(reason).length > MAX_REASON) throw refuse('原因不能超过200字')
@@ -222,30 +244,34 @@ async function reject(db: Kysely<DB>, order: OwnedOrder, fields: Fields) {
     (p) => String(p).trim() !== '',
   ).length
   if (count > MAX_PICTURES) throw refuse('最多可以传9张！')
-  const imgs = await ownUploads(db, order.user_id, raw)
+  const imgs = (await ownUploads(db, order.user_id, raw)).map(uploadPath)
+  const files = await eventFiles(
+    media,
+    imgs.map((path) => ({ path, role: 'picture' as const })),
+  )
   const now = isoNow()
-  await inTransaction(db, async (trx) => {
-    const moved = await trx
-      .updateTable('orders')
+  await refusing(
+    NOT_FOR_ACCEPTANCE,
+    applyStep(
+      db,
+      order.id,
       // the platform inspects again before the owner is asked again
-      .set({ state: State.REJECTED, admin_check: 0, updated_at: now })
-      .where('id', '=', order.id)
-      .where('state', '=', State.ACCEPTANCE)
-      .where('admin_check', '=', 1)
-      .executeTakeFirst()
-    if (!moved.numUpdatedRows) throw refuse('当前订单不在待验收状态')
-    await trx
-      .insertInto('order_checks')
-      .values({
-        order_id: order.id,
-        actor: 'owner',
-        status: 0,
-        msg: reason,
-        imgs: imgs.map(uploadPath).join(','),
-        created_at: now,
-      })
-      .execute()
-  })
+      { step: 'rejected', actor: 'owner', details: { reason }, files, set: { admin_check: 0 }, at: now },
+      async (trx) => {
+        await trx
+          .insertInto('order_checks')
+          .values({
+            order_id: order.id,
+            actor: 'owner',
+            status: 0,
+            msg: reason,
+            imgs: imgs.join(','),
+            created_at: now,
+          })
+          .execute()
+      },
+    ),
+  )
   return ok({}, '提交成功')
 }
 

@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../../db/dialect'
 import type { Migration } from '../../db/migrator'
+import { canonical, eventHash, GENESIS, type EventBody } from './chain'
 import { createWorkers } from '../workers/migrations'
 
 // As shipped, this step also makes the tradesmen's tables, first: an order names its tradesman.
@@ -109,5 +111,83 @@ export const orders: Migration = {
       .on('order_checks')
       .columns(['order_id', 'actor', 'id'])
       .execute()
+  },
+}
+
+const FIXED = 'order events are never changed or removed'
+
+/**
+ * Each order's record: its events, chained by hash. The database refuses to change or remove
+ * one (the code never tries). Orders that exist already get one opening event with their state
+ * as it is now.
+ */
+export const orderEvents: Migration = {
+  name: '071_order_events',
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('order_events')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('actor', 'text', (c) => c.notNull())
+      .addColumn('actor_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('step', 'text', (c) => c.notNull())
+      .addColumn('from_state', 'integer')
+      .addColumn('to_state', 'integer', (c) => c.notNull())
+      .addColumn('details', 'text', (c) => c.notNull())
+      .addColumn('files', 'text', (c) => c.notNull())
+      .addColumn('prev_hash', 'text', (c) => c.notNull())
+      .addColumn('hash', 'text', (c) => c.notNull())
+      // two steps of one order at once cannot both take the same place in its chain
+      .addUniqueConstraint('order_events_order_seq', ['order_id', 'seq'])
+      .execute()
+
+    if (isPostgres(db)) {
+      await sql`create function order_events_fixed() returns trigger language plpgsql as $$
+        begin raise exception ${sql.lit(FIXED)}; end $$`.execute(db)
+      await sql`create trigger order_events_fixed before update or delete on order_events
+        for each row execute function order_events_fixed()`.execute(db)
+      await sql`create trigger order_events_not_truncated before truncate on order_events
+        for each statement execute function order_events_fixed()`.execute(db)
+    } else {
+      for (const what of ['update', 'delete'])
+        await sql`create trigger ${sql.raw(`order_events_no_${what}`)} before ${sql.raw(what)} on order_events
+          begin select raise(abort, ${sql.lit(FIXED)}); end`.execute(db)
+    }
+
+    const at = new Date().toISOString()
+    const orders: { id: number; state: number; wid: number | null }[] = await db
+      .selectFrom('orders')
+      .select(['id', 'state', 'wid'])
+      .orderBy('id')
+      .execute()
+    for (const o of orders) {
+      const worker = o.wid
+        ? await db.selectFrom('workers').select(['id', 'name']).where('id', '=', o.wid).executeTakeFirst()
+        : undefined
+      const body: EventBody = {
+        order_id: o.id,
+        seq: 1,
+        at,
+        actor: 'platform',
+        actor_name: '',
+        step: 'opened',
+        from_state: null,
+        to_state: o.state,
+        details: { existing: true, ...(worker ? { worker: { id: worker.id, name: worker.name } } : {}) },
+        files: [],
+      }
+      await db
+        .insertInto('order_events')
+        .values({
+          ...body,
+          details: canonical(body.details),
+          files: canonical(body.files),
+          prev_hash: GENESIS,
+          hash: eventHash(GENESIS, body),
+        })
+        .execute()
+    }
   },
 }

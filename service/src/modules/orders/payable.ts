@@ -117,3 +117,8 @@ export async function ordersToPay(db: Kysely<DB>, userId: number): Promise<numbe
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
+
+/** A change order is bought; runs inside the step that records its payment. */
+export async function markChangePaid(db: Kysely<DB>, changeId: number): Promise<void> {
+  await db.updateTable('order_changes').set({ w_pay_status: PAID }).where('id', '=', changeId).execute()
+}

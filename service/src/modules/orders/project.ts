@@ -4,6 +4,7 @@ import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { State } from './trades'
 import { inTransaction } from '../../db/index'
+import { openRecord } from './events'
 
 type Line = {
   mid: number
@@ -253,6 +254,7 @@ export async function createProject(db: Kysely<DB>, hid: number, now = Date.now(
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await openRecord(trx, id, State.BOOKING, stamp)
       day += t.days
       await trx
         .insertInto('order_materials')

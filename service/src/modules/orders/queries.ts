@@ -118,6 +118,21 @@ function workerInfo(w: WorkerRow, origin: string) {
   }
 }
 
+/** A material line as lists of lines to pay and the order's record give it. */
+export const lineRecord = (l: {
+  name: string
+  price_fen: number
+  unit_name: string
+  num: number
+  total_fen: number
+}) => ({
+  name: l.name,
+  price: money(l.price_fen),
+  unit_name: l.unit_name,
+  num: l.num,
+  total_price: money(l.total_fen),
+})
+
 export function materialLine(l: OrderMaterialRow) {
   return {
     id: l.id,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { idFrom } from '../../core/fields'
+import type { DB } from '../../db/schema'
 import { registerSandbox, sandboxGuard } from '../../plugins/sandbox'
-import { paidRecords } from '../payments/queries'
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './console'
 import { findOrder } from './queries'
 import { runStep, STEPS } from './steps'
@@ -20,6 +21,16 @@ function operatorRecord(o: OrderRow) {
     admin_check: o.admin_check,
     wid: o.wid ?? 0,
   }
+}
+
+/** What another subject adds to the operator's view of an order (payments: what was paid). */
+export type OperatorPart = (db: Kysely<DB>, orderId: number) => Promise<Record<string, unknown>>
+
+const operatorParts = new WeakMap<Kysely<DB>, OperatorPart[]>()
+
+/** Adds a part to the operator's view of an order, for this service. */
+export function addToOperatorRecord(db: Kysely<DB>, part: OperatorPart): void {
+  operatorParts.set(db, [...(operatorParts.get(db) ?? []), part])
 }
 
 /** The operator's view of the orders and his moves, under /sandbox/. */
@@ -41,7 +52,10 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
     const id = idFrom((req.params as Record<string, unknown>).id)
     const order = id === null ? undefined : await findOrder(app.db, id)
     if (!order) return reply.code(404).send({ error: 'no such order' })
-    return { ...operatorRecord(order), paid: await paidRecords(app.db, order.id) }
+    let record: Record<string, unknown> = operatorRecord(order)
+    for (const part of operatorParts.get(app.db) ?? [])
+      record = { ...record, ...(await part(app.db, order.id)) }
+    return record
   })
 
   registerSandbox(app, 'post', 'orders/:id/:step', async (req, reply) => {

@@ -1,38 +1,72 @@
 import type { Kysely } from 'kysely'
-import { lineTotal } from '../../core/money'
+import { lineTotal, money } from '../../core/money'
 import { isoNow } from '../../core/time'
+import { inTransaction } from '../../db/index'
 import type { DB } from '../../db/schema'
 import { SAMPLE_VIDEO } from '../content/seed'
 import { NoticeKind, recordNotice } from '../messages/queries'
+import { mediaSource } from '../upload/media'
+import type { Json } from './chain'
+import { applyStep, eventFiles, StepRefused, type StepCall } from './events'
+import { lifeRow, type StepName } from './life'
 import { CHANGE_ID_BASE } from './payable'
-import { findOrder, materialLines, type OwnedOrder } from './queries'
+import { findOrder, lineRecord, materialLines, orderFees, type OwnedOrder } from './queries'
 import { isCustom, PAID, State, tradeName } from './trades'
-import { inTransaction } from '../../db/index'
 
 // What the platform and the tradesman do to an order, as the operator console plays them.
+// Each plays one step of the order's life; applyStep moves the order.
 
 export interface Step {
-  /** why the step does not fit this order, or null when it does */
-  misfit(order: OwnedOrder): string | null
+  /** the step of the order's life it plays */
+  life: StepName
+  /** why it fits the order's state but not the order, in the console's words */
+  otherwise?: string
   run(db: Kysely<DB>, order: OwnedOrder, now: string): Promise<void>
   /** the notice the owner gets */
   notice(order: OwnedOrder): { kind: string; title: string; content: string }
 }
 
-const inState = (order: OwnedOrder, states: number[], step: string) =>
-  states.includes(order.state) ? null : `${step} does not fit an order in state ${order.state}`
+/** Why a step does not fit this order, or null when it does. */
+export function misfit(name: string, step: Step, order: OwnedOrder): string | null {
+  const row = lifeRow(step.life)
+  if (!row.from.includes(order.state)) return `${name} does not fit an order in state ${order.state}`
+  return row.also && !row.also(order) ? (step.otherwise ?? `${name} does not fit this order`) : null
+}
 
 const pic = (kind: string, seed: string, label: string) =>
   `/media/pic/${kind}/${seed}.svg?t=${encodeURIComponent(label)}`
 
+// the console's pictures are drawn and its video committed: no upload store is needed
+const drawn = mediaSource(null)
+
+/** Plays a step as the console does: the tradesman's steps by him, the others by the platform. */
+const play = (
+  db: Kysely<DB>,
+  o: OwnedOrder,
+  call: Omit<StepCall, 'at' | 'actor'> & { actor?: StepCall['actor'] },
+  now: string,
+  also?: (trx: Kysely<DB>) => Promise<void>,
+) =>
+  applyStep(
+    db,
+    o.id,
+    { actor: lifeRow(call.step).role === 'worker' ? 'worker' : 'platform', ...call, at: now },
+    also,
+  )
+
 export const STEPS: Record<string, Step> = {
   // the tradesman confirms the material list
   confirm: {
-    misfit: (o) =>
-      inState(o, [State.MATERIALS], 'confirm') ??
-      (o.w_confirm ? 'the material list is confirmed already' : null),
+    life: 'confirmed',
+    otherwise: 'the material list is confirmed already',
     async run(db, o, now) {
-      await db.updateTable('orders').set({ w_confirm: 1, updated_at: now }).where('id', '=', o.id).execute()
+      const lines = await materialLines(db, o.id)
+      const fees = await orderFees(db, o, lines)
+      const details: { [key: string]: Json } = {
+        lines: lines.map(lineRecord),
+        material_fee: money(fees.material),
+      }
+      await play(db, o, { step: 'confirmed', details, set: { w_confirm: 1 } }, now)
     },
     notice: (o) => ({
       kind: NoticeKind.PAY,
@@ -45,33 +79,26 @@ export const STEPS: Record<string, Step> = {
 
   // materials bought elsewhere: construction begins
   start: {
-    misfit: (o) => inState(o, [State.MATERIALS], 'start'),
+    life: 'started',
     async run(db, o, now) {
-      await db
-        .updateTable('orders')
-        .set({ state: State.WORKING, updated_at: now })
-        .where('id', '=', o.id)
-        .execute()
+      await play(db, o, { step: 'started' }, now)
     },
     notice: (o) => ({ kind: '开工通知', title: '开始施工', content: `${tradeName(o.type)}已开始施工。` }),
   },
 
   // materials arrive on site, with photos and a video
   materials: {
-    misfit: (o) => inState(o, [State.WORKING, State.ACCEPTANCE, State.REJECTED], 'materials'),
+    life: 'materials',
     async run(db, o, now) {
-      const imgs = [1, 2, 3].map((i) => pic('material', `site-${o.id}-${i}`, '材料进场')).join(',')
-      await db
-        .updateTable('orders')
-        .set({
-          m_imgs: imgs,
-          m_video: SAMPLE_VIDEO,
-          m_video_cover: pic('room', `site-${o.id}-cover`, '材料进场'),
-          m_time: now,
-          updated_at: now,
-        })
-        .where('id', '=', o.id)
-        .execute()
+      const imgs = [1, 2, 3].map((i) => pic('material', `site-${o.id}-${i}`, '材料进场'))
+      const cover = pic('room', `site-${o.id}-cover`, '材料进场')
+      const files = await eventFiles(drawn, [
+        ...imgs.map((path) => ({ path, role: 'picture' as const })),
+        { path: SAMPLE_VIDEO, role: 'video' },
+        { path: cover, role: 'poster' },
+      ])
+      const set = { m_imgs: imgs.join(','), m_video: SAMPLE_VIDEO, m_video_cover: cover, m_time: now }
+      await play(db, o, { step: 'materials', files, set }, now)
     },
     notice: (o) => ({
       kind: NoticeKind.MATERIALS,
@@ -82,7 +109,7 @@ export const STEPS: Record<string, Step> = {
 
   // the tradesman's completion check-in
   checkin: {
-    misfit: (o) => inState(o, [State.WORKING, State.REJECTED], 'checkin'),
+    life: 'checkin',
     async run(db, o, now) {
       const before = await db
         .selectFrom('order_checks')
@@ -91,11 +118,17 @@ export const STEPS: Record<string, Step> = {
         .where('actor', '=', 'worker')
         .executeTakeFirst()
       const round = Number(before?.n ?? 0) + 1
-      const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-${round}-${i}`, '完工打卡')).join(',')
-      await db
-        .insertInto('order_checks')
-        .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
-        .execute()
+      const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-${round}-${i}`, '完工打卡'))
+      const files = await eventFiles(
+        drawn,
+        imgs.map((path) => ({ path, role: 'picture' as const })),
+      )
+      await play(db, o, { step: 'checkin', files }, now, async (trx) => {
+        await trx
+          .insertInto('order_checks')
+          .values({ order_id: o.id, actor: 'worker', status: 1, imgs: imgs.join(','), created_at: now })
+          .execute()
+      })
     },
     notice: (o) => ({
       kind: '完工打卡',
@@ -106,13 +139,9 @@ export const STEPS: Record<string, Step> = {
 
   // the platform inspects the work and opens it for acceptance
   inspect: {
-    misfit: (o) => inState(o, [State.WORKING, State.REJECTED], 'inspect'),
+    life: 'inspected',
     async run(db, o, now) {
-      await db
-        .updateTable('orders')
-        .set({ state: State.ACCEPTANCE, admin_check: 1, updated_at: now })
-        .where('id', '=', o.id)
-        .execute()
+      await play(db, o, { step: 'inspected', set: { admin_check: 1 } }, now)
     },
     notice: (o) => ({
       kind: NoticeKind.ACCEPTANCE,
@@ -123,10 +152,8 @@ export const STEPS: Record<string, Step> = {
 
   // materials added during construction: a change order to pay
   change: {
-    misfit: (o) =>
-      isCustom(o.type)
-        ? 'custom trades have no material changes'
-        : inState(o, [State.WORKING, State.ACCEPTANCE, State.REJECTED], 'change'),
+    life: 'change_ordered',
+    otherwise: 'custom trades have no material changes',
     async run(db, o, now) {
       const [first] = await materialLines(db, o.id)
       const num = Math.max(1, Math.round((first?.num ?? 10) * 0.1))
@@ -143,19 +170,23 @@ export const STEPS: Record<string, Step> = {
         .selectFrom('order_changes')
         .selectAll()
         .where('order_id', '=', o.id)
-        .where('w_pay_status', '!=', 4)
+        .where('w_pay_status', '!=', PAID)
         .orderBy('id', 'desc')
         .executeTakeFirst()
       const changeId = open?.id ?? (await newChange(db, o.id, now))
-      await db
-        .insertInto('order_change_materials')
-        .values({ change_id: changeId, ...line })
-        .execute()
-      await db
-        .updateTable('order_changes')
-        .set((eb) => ({ material_fee_fen: eb('material_fee_fen', '+', line.total_fen), updated_at: now }))
-        .where('id', '=', changeId)
-        .execute()
+      const fee = (open?.material_fee_fen ?? 0) + line.total_fen
+      const details = { change_id: changeId, lines: [lineRecord(line)], material_fee: money(fee) }
+      await play(db, o, { step: 'change_ordered', details }, now, async (trx) => {
+        await trx
+          .insertInto('order_change_materials')
+          .values({ change_id: changeId, ...line })
+          .execute()
+        await trx
+          .updateTable('order_changes')
+          .set({ material_fee_fen: fee, updated_at: now })
+          .where('id', '=', changeId)
+          .execute()
+      })
     },
     notice: (o) => ({
       kind: NoticeKind.PAY,
@@ -167,49 +198,41 @@ export const STEPS: Record<string, Step> = {
   // the rest of the job at once, for a booked order: the work is done, checked, accepted and
   // paid for, and the owner is asked to rate the tradesman
   finish: {
-    misfit: (o) =>
-      inState(
-        o,
-        [State.MATERIALS, State.WORKING, State.ACCEPTANCE, State.REJECTED, State.LABOUR_DUE],
-        'finish',
-      ) ?? (o.wid ? null : 'no tradesman is booked'),
+    life: 'finished',
+    otherwise: 'no tradesman is booked',
     async run(db, o, now) {
-      const checkins = await db
-        .selectFrom('order_checks')
-        .select('id')
-        .where('order_id', '=', o.id)
-        .where('actor', '=', 'worker')
-        .execute()
-      if (!checkins.length) {
-        const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡')).join(',')
-        await db
-          .insertInto('order_checks')
-          .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
-          .execute()
+      const set = {
+        w_confirm: 1,
+        admin_check: 1,
+        m_pay_status: PAID,
+        w_pay_status: PAID,
+        ...(o.state === State.LABOUR_DUE ? {} : { end_time: now }),
       }
-      if (o.state !== State.LABOUR_DUE)
-        await db
-          .insertInto('order_checks')
-          .values({ order_id: o.id, actor: 'owner', status: 1, created_at: now })
+      await play(db, o, { step: 'finished', set }, now, async (trx) => {
+        const checkins = await trx
+          .selectFrom('order_checks')
+          .select('id')
+          .where('order_id', '=', o.id)
+          .where('actor', '=', 'worker')
           .execute()
-      await db
-        .updateTable('order_changes')
-        .set({ w_pay_status: PAID, updated_at: now })
-        .where('order_id', '=', o.id)
-        .execute()
-      await db
-        .updateTable('orders')
-        .set({
-          state: State.EVALUATION,
-          w_confirm: 1,
-          admin_check: 1,
-          m_pay_status: PAID,
-          w_pay_status: PAID,
-          ...(o.state === State.LABOUR_DUE ? {} : { end_time: now }),
-          updated_at: now,
-        })
-        .where('id', '=', o.id)
-        .execute()
+        if (!checkins.length) {
+          const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡')).join(',')
+          await trx
+            .insertInto('order_checks')
+            .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
+            .execute()
+        }
+        if (o.state !== State.LABOUR_DUE)
+          await trx
+            .insertInto('order_checks')
+            .values({ order_id: o.id, actor: 'owner', status: 1, created_at: now })
+            .execute()
+        await trx
+          .updateTable('order_changes')
+          .set({ w_pay_status: PAID, updated_at: now })
+          .where('order_id', '=', o.id)
+          .execute()
+      })
     },
     notice: (o) => ({
       kind: NoticeKind.EVALUATE,
@@ -240,25 +263,32 @@ export async function runStep(db: Kysely<DB>, name: string, id: number): Promise
   const step = Object.hasOwn(STEPS, name) ? STEPS[name] : undefined
   if (!step) return { ok: false, status: 404, error: `no such step: ${name}` }
   const now = isoNow()
-  return inTransaction(db, async (trx) => {
-    // read inside the transaction, so that the state the step fits is the state it changes
-    const order = await findOrder(trx, id)
-    if (!order) return { ok: false, status: 404, error: 'no such order' }
-    const misfit = step.misfit(order)
-    if (misfit) return { ok: false, status: 409, error: misfit }
-    await step.run(trx, order, now)
-    await recordNotice(trx, {
-      userId: order.user_id,
-      ...step.notice(order),
-      orderId: order.id,
-      hid: order.hid,
-      decorateType: order.type,
+  try {
+    return await inTransaction(db, async (trx): Promise<StepOutcome> => {
+      // read inside the transaction, so that the state the step fits is the state it changes
+      const order = await findOrder(trx, id)
+      if (!order) return { ok: false, status: 404, error: 'no such order' }
+      const why = misfit(name, step, order)
+      if (why) return { ok: false, status: 409, error: why }
+      await step.run(trx, order, now)
+      await recordNotice(trx, {
+        userId: order.user_id,
+        ...step.notice(order),
+        orderId: order.id,
+        hid: order.hid,
+        decorateType: order.type,
+      })
+      const after = await trx
+        .selectFrom('orders')
+        .select('state')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+      return { ok: true, state: after.state }
     })
-    const after = await trx
-      .selectFrom('orders')
-      .select('state')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-    return { ok: true, state: after.state }
-  })
+  } catch (err) {
+    // the order changed between the check and the step: nothing of it was kept
+    if (err instanceof StepRefused)
+      return { ok: false, status: 409, error: `${name} does not fit this order` }
+    throw err
+  }
 }

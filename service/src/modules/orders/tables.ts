@@ -99,15 +99,39 @@ export interface OrderChecksTable {
   created_at: string
 }
 
+/**
+ * One step of an order's record (migration 071_order_events): never changed or removed once
+ * written. details and files are kept in their canonical form, the text the hash covers.
+ */
+export interface OrderEventsTable {
+  id: Generated<number>
+  order_id: number
+  /** 1, 2, 3 … within the order */
+  seq: number
+  at: string
+  actor: string
+  actor_name: string
+  step: string
+  /** null for the event that opens a record */
+  from_state: number | null
+  to_state: number
+  details: string
+  files: string
+  prev_hash: string
+  hash: string
+}
+
 export interface OrderTables {
   orders: OrdersTable
   order_materials: OrderMaterialsTable
   order_changes: OrderChangesTable
   order_change_materials: OrderChangeMaterialsTable
   order_checks: OrderChecksTable
+  order_events: OrderEventsTable
 }
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderMaterialRow = Selectable<OrderMaterialsTable>
 export type OrderChangeRow = Selectable<OrderChangesTable>
 export type OrderCheckRow = Selectable<OrderChecksTable>
+export type OrderEventRow = Selectable<OrderEventsTable>

@@ -4,7 +4,7 @@ import { isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { orderCoupons } from '../coupons/queries'
 import { changeOpen, materialsPayment } from '../orders/payable'
-import { latestChange, materialLines, orderFees } from '../orders/queries'
+import { latestChange, lineRecord, materialLines, orderFees } from '../orders/queries'
 import { isCustom, tradeName } from '../orders/trades'
 
 // The pending-payments screen: every materials payment an owner can make now, by house.
@@ -29,22 +29,6 @@ export function houseName(h: {
   ].join('')
   return h.com_name ? `${h.com_name}${h.building ? '-' : ''}${door}` : door
 }
-
-interface Line {
-  name: string
-  price_fen: number
-  unit_name: string
-  num: number
-  total_fen: number
-}
-
-const lineRecord = (l: Line) => ({
-  name: l.name,
-  price: money(l.price_fen),
-  unit_name: l.unit_name,
-  num: l.num,
-  total_price: money(l.total_fen),
-})
 
 export async function pendingPayments(db: Kysely<DB>, userId: number) {
   const now = isoNow()

@@ -4,18 +4,20 @@ import { ApiError, Code } from '../../core/envelope'
 import { money } from '../../core/money'
 import { chinaTime, isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
-import { couponForPayment, useCoupon } from '../coupons/queries'
+import { claimedCouponName, couponForPayment, useCoupon } from '../coupons/queries'
 import { NoticeKind, recordNotice } from '../messages/queries'
+import { applyStep } from '../orders/events'
 import {
   changePayment,
   labourPayment,
+  markChangePaid,
   materialsPayment,
   type Due,
   type PayKind,
   type Priced,
 } from '../orders/payable'
 import { findChange, findOrder, latestChange, NO_ORDER, orderFees, type OwnedOrder } from '../orders/queries'
-import { PAID, State, tradeName } from '../orders/trades'
+import { PAID, tradeName } from '../orders/trades'
 import { alipayOrder, wechatOrder, type PayKeys } from './providers'
 import { PayStatus, type PaymentRow } from './tables'
 import { inTransaction } from '../../db/index'
@@ -229,22 +231,38 @@ async function setStatus(db: Kysely<DB>, p: PaymentRow, status: string, now: str
     .executeTakeFirstOrThrow()
 }
 
+/** The payment moves the order on (or buys its change order) and goes into its record. */
 async function applyPaid(db: Kysely<DB>, p: PaymentRow, now: string): Promise<void> {
-  if (p.kind === 'change') {
-    await db.updateTable('order_changes').set({ w_pay_status: PAID }).where('id', '=', p.change_id).execute()
+  const details = {
+    due: money(p.due_fen),
+    discount: money(p.discount_fen),
+    amount: money(p.amount_fen),
+    coupon: p.user_coupon_id
+      ? { id: p.user_coupon_id, name: await claimedCouponName(db, p.user_coupon_id) }
+      : null,
+    out_trade_no: p.out_trade_no,
+  }
+  const actor = p.provider as Provider
+  if (p.kind === 'change' && p.change_id !== null) {
+    const changeId = p.change_id
+    await applyStep(
+      db,
+      p.order_id,
+      { step: 'change_paid', actor, details: { ...details, change_id: changeId }, at: now },
+      (trx) => markChangePaid(trx, changeId),
+    )
     return
   }
-  const labour = p.kind === 'labour' || p.kind === 'final'
-  await db
-    .updateTable('orders')
-    .set(
-      labour
-        ? { w_pay_status: PAID, state: State.EVALUATION, updated_at: now }
-        : { m_pay_status: PAID, state: State.WORKING, updated_at: now },
-    )
-    .where('id', '=', p.order_id)
-    .where('state', '=', labour ? State.LABOUR_DUE : State.MATERIALS)
-    .execute()
+  const kind = p.kind as PayKind
+  const labour = kind === 'labour' || kind === 'final'
+  await applyStep(db, p.order_id, {
+    step: 'paid',
+    kind,
+    actor,
+    details,
+    set: labour ? { w_pay_status: PAID } : { m_pay_status: PAID },
+    at: now,
+  })
 }
 
 const PAID_TITLES: Record<PayKind, string> = {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { idFrom } from '../../core/fields'
 import { money } from '../../core/money'
 import { registerSandbox } from '../../plugins/sandbox'
+import { addToOperatorRecord } from '../orders/sandbox'
 import { checkAlipayOrder, checkWechatOrder } from './providers'
 import {
   confirmPayment,
@@ -9,6 +10,7 @@ import {
   findByProviderId,
   operatorPayment,
   orderPayments,
+  paidRecords,
   sheetRecord,
   type Provider,
   type Settled,
@@ -30,6 +32,7 @@ const outcome = (p: PaymentRow) => ({
 
 export function registerPaymentSandbox(app: FastifyInstance): void {
   const db = app.db
+  addToOperatorRecord(db, async (db, orderId) => ({ paid: await paidRecords(db, orderId) }))
 
   registerSandbox(app, 'post', 'pay/:provider/:action', async (req, reply) => {
     const { provider, action } = req.params as { provider: string; action: string }

@@ -6,6 +6,7 @@ import { absUrl, absUrls } from '../../core/media'
 import { chinaTime, isoNow } from '../../core/time'
 import type { DB } from '../../db/schema'
 import { defineApi } from '../../plugins/api'
+import { applyStep, StepRefused } from '../orders/events'
 import { findOrder, NO_ORDER } from '../orders/queries'
 import type { OrderRow } from '../orders/tables'
 import { State, tradeName } from '../orders/trades'
@@ -160,25 +161,31 @@ export function registerEvaluations(app: FastifyInstance): void {
         if (Array.from(content).length > CONTENT_MAX) throw bad(`评价内容不能超过${CONTENT_MAX}字`)
 
         const now = isoNow()
+        const wid = order.wid
         // the state moves only from 7: a second call that raced this one finds nothing to move
-        const moved = await trx
-          .updateTable('orders')
-          .set({ state: State.FINISHED, updated_at: now })
-          .where('id', '=', order.id)
-          .where('state', '=', State.EVALUATION)
-          .executeTakeFirst()
-        if (!Number(moved.numUpdatedRows)) throw bad('该订单已评价')
-        await trx
-          .insertInto('comments')
-          .values({
-            user_id: user.id,
-            order_id: order.id,
-            worker_id: order.wid,
-            star,
-            content,
-            created_at: now,
-          })
-          .execute()
+        try {
+          await applyStep(
+            trx,
+            order.id,
+            { step: 'evaluated', actor: 'owner', details: { star, content }, at: now },
+            async (trx) => {
+              await trx
+                .insertInto('comments')
+                .values({
+                  user_id: user.id,
+                  order_id: order.id,
+                  worker_id: wid,
+                  star,
+                  content,
+                  created_at: now,
+                })
+                .execute()
+            },
+          )
+        } catch (err) {
+          if (err instanceof StepRefused) throw bad('该订单已评价')
+          throw err
+        }
         return ok({ info: 1 }, '评价成功')
       })
     },

@@ -2,10 +2,10 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema'
 import { DEMO_MOBILE } from '../accounts/seed'
 import { NoticeKind } from '../messages/queries'
+import { applyStep } from '../orders/events'
 import { createProject } from '../orders/project'
 import { findOrder } from '../orders/queries'
 import { STEPS } from '../orders/steps'
-import { State } from '../orders/trades'
 import { seedDemoFollows } from '../workers/seed'
 
 // The demo owner's personal centre: a house whose project is under way (one order evaluated,
@@ -17,19 +17,52 @@ const DAY = 86_400_000
 const HOUR = 3_600_000
 const at = (now: number, ago: number) => new Date(now - ago).toISOString()
 
-/** Who the demo owner booked per trade, and how far each order has come. */
-const PLAN: Array<{ type: number; worker: string; steps: string[]; done: number }> = [
-  { type: 2, worker: '张建军', steps: ['confirm', 'finish'], done: 10 * DAY },
-  { type: 16, worker: '蒋正阳', steps: ['confirm', 'finish'], done: 7 * DAY },
-  { type: 6, worker: '马俊杰', steps: ['confirm', 'finish'], done: 3 * DAY },
+/**
+ * Who the demo owner booked per trade, and how far each order has come: when he booked, then
+ * each step the platform or the tradesman took and when (how long ago), as the notices tell it.
+ */
+const PLAN: Array<{ type: number; worker: string; booked: number; steps: Array<[string, number]> }> = [
+  {
+    type: 2,
+    worker: '张建军',
+    booked: 13 * DAY,
+    steps: [
+      ['confirm', 12.5 * DAY],
+      ['finish', 10 * DAY],
+    ],
+  },
+  {
+    type: 16,
+    worker: '蒋正阳',
+    booked: 12 * DAY,
+    steps: [
+      ['confirm', 11 * DAY],
+      ['finish', 7 * DAY],
+    ],
+  },
+  {
+    type: 6,
+    worker: '马俊杰',
+    booked: 9 * DAY,
+    steps: [
+      ['confirm', 8 * DAY],
+      ['finish', 3 * DAY],
+    ],
+  },
   {
     type: 3,
     worker: '刘德明',
-    steps: ['confirm', 'start', 'materials', 'checkin', 'inspect'],
-    done: 2 * HOUR,
+    booked: 8 * DAY,
+    steps: [
+      ['confirm', 7 * DAY],
+      ['start', 6 * DAY],
+      ['materials', 5 * DAY],
+      ['checkin', 4 * DAY],
+      ['inspect', 2 * HOUR],
+    ],
   },
-  { type: 4, worker: '赵永强', steps: ['confirm'], done: 1 * DAY },
-  { type: 5, worker: '吴建华', steps: [], done: 2 * DAY },
+  { type: 4, worker: '赵永强', booked: 2 * DAY, steps: [['confirm', 1 * DAY]] },
+  { type: 5, worker: '吴建华', booked: 2 * DAY, steps: [] },
 ]
 
 /** The notices, oldest first: [trade, kind, title, content, read, how long ago]. */
@@ -114,38 +147,42 @@ export async function seedPersonal(db: Kysely<DB>, now = Date.now()): Promise<vo
   for (const p of PLAN) {
     const worker = await db
       .selectFrom('workers')
-      .select('id')
+      .select(['id', 'name'])
       .where('type', '=', p.type)
       .where('name', '=', p.worker)
       .executeTakeFirstOrThrow()
     const id = orderOf(p.type).id
-    const stamp = at(now, p.done)
-    await db
-      .updateTable('orders')
-      .set({ state: State.MATERIALS, wid: worker.id, updated_at: stamp })
-      .where('id', '=', id)
-      .execute()
-    for (const name of p.steps) await STEPS[name].run(db, (await findOrder(db, id))!, stamp)
+    await applyStep(db, id, {
+      step: 'booked',
+      actor: 'owner',
+      details: { worker: { id: worker.id, name: worker.name } },
+      set: { wid: worker.id },
+      at: at(now, p.booked),
+    })
+    for (const [name, ago] of p.steps) await STEPS[name].run(db, (await findOrder(db, id))!, at(now, ago))
   }
 
   // the plumbing has been evaluated
   const plumbing = (await findOrder(db, orderOf(2).id))!
-  await db
-    .updateTable('orders')
-    .set({ state: State.FINISHED, updated_at: at(now, 9 * DAY) })
-    .where('id', '=', plumbing.id)
-    .execute()
-  await db
-    .insertInto('comments')
-    .values({
-      user_id: owner.id,
-      order_id: plumbing.id,
-      worker_id: plumbing.wid!,
-      star: 5,
-      content: '水管走得横平竖直，打压测试一次通过，师傅很专业。',
-      created_at: at(now, 9 * DAY),
-    })
-    .execute()
+  const evaluation = { star: 5, content: '水管走得横平竖直，打压测试一次通过，师傅很专业。' }
+  const evaluated = at(now, 9 * DAY)
+  await applyStep(
+    db,
+    plumbing.id,
+    { step: 'evaluated', actor: 'owner', details: evaluation, at: evaluated },
+    async (trx) => {
+      await trx
+        .insertInto('comments')
+        .values({
+          user_id: owner.id,
+          order_id: plumbing.id,
+          worker_id: plumbing.wid!,
+          ...evaluation,
+          created_at: evaluated,
+        })
+        .execute()
+    },
+  )
 
   await db
     .insertInto('messages')

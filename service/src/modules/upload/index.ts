@@ -1,18 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 import { Code } from '../../core/envelope'
 import type { ModuleDeps } from '../../core/module'
 import { drawPicture, KIND_PATTERN, SEED_PATTERN } from '../../core/pictures/index'
 import { isoNow } from '../../core/time'
 import { inTransaction } from '../../db/index'
-import type { DB } from '../../db/schema'
 import { originOf } from '../../plugins/api'
 import { boundRefusal, diskRefusal } from './bounds'
 import { uploadUrl } from './queries'
 import { pictureKind } from './sniff'
-import { storeFor, type FileStore } from './store'
+import { serviceStore } from './store'
 
 // Media: the pictures the service draws, and the files the owners upload through the upload
 // path (inside /api, so that it is signed like every call) and get back under /uploads/.
@@ -23,20 +21,12 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-// One store per service: the upload path puts a file where the file route finds it.
-const stores = new WeakMap<Kysely<DB>, FileStore>()
-function storeOf({ db, settings }: ModuleDeps): FileStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = storeFor(settings.uploadDir)))
-  return store
-}
-
 // The upload answer is flat (code, path, id), not the envelope; so are its refusals.
 const refuse = (code: number, msg: string) => ({ code, msg })
 
 export async function api(app: FastifyInstance, deps: ModuleDeps): Promise<void> {
   const { db, settings } = deps
-  const store = storeOf(deps)
+  const store = serviceStore(deps)
 
   // multipart only where it is needed: its own context, so JSON calls stay as they are
   await app.register(async (scope) => {
@@ -107,7 +97,7 @@ export async function api(app: FastifyInstance, deps: ModuleDeps): Promise<void>
 }
 
 export function register(app: FastifyInstance, deps: ModuleDeps): void {
-  const store = storeOf(deps)
+  const store = serviceStore(deps)
 
   app.get<{ Params: { kind: string; seed: string }; Querystring: { t?: string } }>(
     '/media/pic/:kind/:seed.svg',

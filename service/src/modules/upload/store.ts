@@ -1,5 +1,8 @@
 import { mkdir, readFile, statfs, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { ModuleDeps } from '../../core/module'
+import type { DB } from '../../db/schema'
 
 /** Where uploaded files live; names are the service's own random ones, never the caller's. */
 export interface FileStore {
@@ -58,4 +61,14 @@ export function memoryStore(): FileStore {
 
 export function storeFor(uploadDir: string): FileStore {
   return uploadDir === ':memory:' ? memoryStore() : diskStore(uploadDir)
+}
+
+// One store per service: the upload path puts a file where the file route and the order's
+// record find it.
+const stores = new WeakMap<Kysely<DB>, FileStore>()
+
+export function serviceStore({ db, settings }: ModuleDeps): FileStore {
+  let store = stores.get(db)
+  if (!store) stores.set(db, (store = storeFor(settings.uploadDir)))
+  return store
 }
