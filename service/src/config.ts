@@ -53,6 +53,10 @@ export interface Settings {
   /** the WeChat Pay merchant number */
   wechatMchId: string
   alipayAppId: string
+  /** the service's Ed25519 key for signing order records (PKCS#8 PEM or base64 DER); empty: a key file */
+  recordSigningKey: string
+  /** where the record key is kept when no key is set; empty: beside the database (see recordKeyPath) */
+  recordKeyFile: string
 }
 
 /** Bounds of the upload path; 0 turns one off. Megabytes are MiB, as the 10M of one picture. */
@@ -160,5 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppId: text(env, 'VITE_WECHAT_APPID', 'wx5a4e0c1d2b3f6a70'),
     wechatMchId: text(env, 'WECHAT_MCH_ID', '1610000001'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000100000001'),
+    recordSigningKey: text(env, 'RECORD_SIGNING_KEY', ''),
+    recordKeyFile: env.RECORD_KEY_FILE ? projectPath(env.RECORD_KEY_FILE) : '',
   }
 }

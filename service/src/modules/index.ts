@@ -12,6 +12,7 @@ import * as messages from './messages/index'
 import * as orders from './orders/index'
 import * as payments from './payments/index'
 import * as personal from './personal/index'
+import * as record from './record/index'
 import * as update from './update/index'
 import * as upload from './upload/index'
 import * as workers from './workers/index'
@@ -32,6 +33,7 @@ export const subjects: Record<string, ServiceModule> = {
   coupons,
   messages,
   personal,
+  record,
   upload,
   update,
   chat,

@@ -103,3 +103,18 @@ export function isComplete(h: HouseJoined): boolean {
 export function containsPattern(s: string): string {
   return `%${s.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
 }
+
+/** The house as its list row titles it: 锦华苑-3号楼2单元1201室. */
+export function houseName(h: {
+  com_name: string
+  building: string
+  unit: string
+  room_number: string
+}): string {
+  const door = [
+    h.building && `${h.building}号楼`,
+    h.unit && `${h.unit}单元`,
+    h.room_number && `${h.room_number}室`,
+  ].join('')
+  return h.com_name ? `${h.com_name}${h.building ? '-' : ''}${door}` : door
+}

@@ -1,4 +1,4 @@
-import { TRADE_NAMES } from './trades'
+import { STATE_NAMES, TRADE_NAMES } from './trades'
 
 // The operator console: plays the platform's and the tradesman's side of an order through the
 // sandbox calls. Plain DOM, no framework; texts set with textContent only.
@@ -12,18 +12,6 @@ const STEP_LABELS: Record<string, string> = {
   change: '材料变更',
   finish: '完工结算，待评价',
 }
-
-const STATE_LABELS = [
-  '未开始',
-  '待预约',
-  '待购买材料',
-  '进行中',
-  '待验收',
-  '验收未通过',
-  '待支付工费',
-  '待评价',
-  '已完工',
-]
 
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -83,7 +71,7 @@ dt{color:#999}
 
 export const CONSOLE_SCRIPT = `(function () {
   var TRADES = ${JSON.stringify(TRADE_NAMES)}
-  var STATES = ${JSON.stringify(STATE_LABELS)}
+  var STATES = ${JSON.stringify(STATE_NAMES)}
   var $ = function (id) { return document.getElementById(id) }
   var current = null
   function say(text, bad) {

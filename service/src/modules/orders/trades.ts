@@ -36,5 +36,18 @@ export const State = {
   FINISHED: 8,
 } as const
 
+/** Each state in words, as the operator and the order's record name it. */
+export const STATE_NAMES = [
+  '未开始',
+  '待预约',
+  '待购买材料',
+  '进行中',
+  '待验收',
+  '验收未通过',
+  '待支付工费',
+  '待评价',
+  '已完工',
+]
+
 /** Payment status: 1 and 2 not paid, 4 paid. */
 export const PAID = 4

@@ -5,6 +5,7 @@ import type { DB } from '../../db/schema'
 import { orderCoupons } from '../coupons/queries'
 import { changeOpen, materialsPayment } from '../orders/payable'
 import { latestChange, lineRecord, materialLines, orderFees } from '../orders/queries'
+import { houseName } from '../houses/queries'
 import { isCustom, tradeName } from '../orders/trades'
 
 // The pending-payments screen: every materials payment an owner can make now, by house.
@@ -14,21 +15,6 @@ const PANEL_NAMES: Record<number, string> = { 12: '定制家居', 13: '厨卫吊
 
 const pendingName = (type: number) =>
   isCustom(type) ? (PANEL_NAMES[type] ?? tradeName(type)) : tradeName(type)
-
-/** The house as its list row titles it: 锦华苑-3号楼2单元1201室. */
-export function houseName(h: {
-  com_name: string
-  building: string
-  unit: string
-  room_number: string
-}): string {
-  const door = [
-    h.building && `${h.building}号楼`,
-    h.unit && `${h.unit}单元`,
-    h.room_number && `${h.room_number}室`,
-  ].join('')
-  return h.com_name ? `${h.com_name}${h.building ? '-' : ''}${door}` : door
-}
 
 export async function pendingPayments(db: Kysely<DB>, userId: number) {
   const now = isoNow()
