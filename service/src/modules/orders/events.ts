@@ -160,6 +160,30 @@ export async function orderEvents(db: Kysely<DB>, orderId: number): Promise<Chai
   return rows.map(storedEvent)
 }
 
+/** A page of an order's record, newest first, and how many events it has in all. */
+export async function newestEvents(
+  db: Kysely<DB>,
+  orderId: number,
+  page: { offset: number; perPage: number },
+) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('order_events')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('seq', 'desc')
+      .limit(page.perPage)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('order_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('order_id', '=', orderId)
+      .executeTakeFirst(),
+  ])
+  return { events: rows.map(storedEvent), total: Number(count?.n ?? 0) }
+}
+
 export function storedEvent(r: OrderEventRow): ChainedEvent {
   return {
     order_id: r.order_id,

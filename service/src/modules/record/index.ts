@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { ok } from '../../core/envelope'
+import { paging } from '../../core/fields'
 import type { ModuleDeps } from '../../core/module'
 import { absUrl } from '../../core/media'
 import { chinaTime, isoNow } from '../../core/time'
@@ -8,7 +9,7 @@ import type { DB } from '../../db/schema'
 import { defineApi, originOf } from '../../plugins/api'
 import { houseName } from '../houses/queries'
 import type { ChainedEvent } from '../orders/chain'
-import { orderEvents } from '../orders/events'
+import { newestEvents, orderEvents } from '../orders/events'
 import { findOrder, NO_ORDER, ownOrder, type OwnedOrder } from '../orders/queries'
 import { tradeName } from '../orders/trades'
 import { mediaSource } from '../upload/media'
@@ -25,6 +26,9 @@ import { verifyStored } from './verify'
 // served at a well-known path.
 
 export const KEY_PATH = '/.well-known/nuvelo-record-key'
+
+/** Events a page of the record screen shows, unless it asks for another number. */
+const PER_PAGE = 20
 
 async function houseOf(db: Kysely<DB>, order: OwnedOrder): Promise<string> {
   const h = await db
@@ -63,7 +67,7 @@ export function api(app: FastifyInstance): void {
     'record/orderRecord',
     async ({ db, user, fields, origin }) => {
       const order = await ownOrder(db, user.id, fields)
-      const events = await orderEvents(db, order.id)
+      const { events, total } = await newestEvents(db, order.id, paging(fields, PER_PAGE))
       return ok({
         order: {
           id: order.id,
@@ -71,7 +75,8 @@ export function api(app: FastifyInstance): void {
           type_name: tradeName(order.type),
           house: await houseOf(db, order),
         },
-        info: events.reverse().map((e) => eventItem(e, origin)),
+        total,
+        info: events.map((e) => eventItem(e, origin)),
       })
     },
     login,

@@ -129,6 +129,9 @@ describe('the record screen call', () => {
       ['支付宝', '支付工费¥1200.00'],
     ])
     for (const e of res.data.info) expect(e.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(res.data.total).toBe(11)
+    const page2 = await call('orderRecord', { d_order_id: orderId, current_page: 2, per_page: 4 })
+    expect(page2.data.info.map((e: { seq: number }) => e.seq)).toEqual([7, 6, 5, 4])
     const rejection = res.data.info.find((e: { step: string }) => e.step === 'rejected')
     expect(rejection.words).toEqual({ label: '原因：', text: '墙角<b>渗水</b>，瓷砖空鼓 "两处" & 缝隙不均' })
     expect(rejection.pictures).toHaveLength(2)
