@@ -43,3 +43,18 @@ export async function downloadFile(
     clearTimeout(timer)
   }
 }
+
+/**
+ * Saves a file the service offers for download under a name: the browser downloads it as it
+ * comes (the service sends it as an attachment); a phone shell may hand it to its share sheet.
+ */
+export function saveFile(url: string, name: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}

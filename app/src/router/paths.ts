@@ -29,6 +29,7 @@ export const HOME_INFO = '/myhome/homeinfo'
 export const HOME_PRO = '/myhome/homepro'
 export const PART_WK = '/myhome/partwk'
 export const PROGRESS_DETAIL = '/myhome/progress_detail'
+export const RECORD = '/myhome/record'
 export const ALL_WK = '/myhome/allwk'
 export const VIEW_FANGAN = '/myhome/viewfangan'
 export const SURE_XIEYI = '/myhome/surexieyi'
@@ -87,6 +88,7 @@ export type RoutePath =
   | typeof HOME_PRO
   | typeof PART_WK
   | typeof PROGRESS_DETAIL
+  | typeof RECORD
   | typeof ALL_WK
   | typeof VIEW_FANGAN
   | typeof SURE_XIEYI
@@ -140,6 +142,9 @@ export const partWkUrl = (orderId: Id, trade: Id) => `${PART_WK}?id=${orderId}&t
 /** An order's progress. */
 export const progressDetailUrl = (orderId: Id, trade: Id) =>
   `${PROGRESS_DETAIL}?id=${orderId}&type=${trade}` as const
+
+/** An order's record: every step with its evidence. */
+export const recordUrl = (orderId: Id, trade: Id) => `${RECORD}?id=${orderId}&type=${trade}` as const
 
 /** Another brand for an order's materials: the list takes the order's state, not its trade. */
 export const goodsListUrl = (orderId: Id, state: Id) => `${GOODS_LIST}?id=${orderId}&type=${state}` as const

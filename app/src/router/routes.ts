@@ -39,6 +39,7 @@ import {
   PRIVATE_ZC,
   PROGRESS_DETAIL,
   QQZB,
+  RECORD,
   SETTING,
   SPE_DETAIL,
   SPE_GOOD,
@@ -95,6 +96,7 @@ const rows: Row[] = [
   { path: HOME_PRO, title: '我的家', noBounce: true }, // a house's project, trade by trade
   { path: PART_WK, title: '预约工人', noBounce: true }, // book a tradesman for an order
   { path: PROGRESS_DETAIL, title: '我的家', ownBar: true, noBounce: true }, // an order's progress
+  { path: RECORD, title: '施工记录' }, // an order's record: every step with its evidence, to export
   { path: ALL_WK, title: '所有工人', noBounce: true }, // all tradesmen
   {
     path: VIEW_FANGAN,
