@@ -208,20 +208,24 @@ export const STEPS: Record<string, Step> = {
         w_pay_status: PAID,
         ...(o.state === State.LABOUR_DUE ? {} : { end_time: now }),
       }
-      await play(db, o, { step: 'finished', set }, now, async (trx) => {
-        const checkins = await trx
-          .selectFrom('order_checks')
-          .select('id')
-          .where('order_id', '=', o.id)
-          .where('actor', '=', 'worker')
-          .execute()
-        if (!checkins.length) {
-          const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡')).join(',')
+      const checkins = await db
+        .selectFrom('order_checks')
+        .select('id')
+        .where('order_id', '=', o.id)
+        .where('actor', '=', 'worker')
+        .execute()
+      // a job finished at once has its check-in made too, and the record holds its pictures
+      const imgs = checkins.length ? [] : [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡'))
+      const files = await eventFiles(
+        drawn,
+        imgs.map((path) => ({ path, role: 'picture' as const })),
+      )
+      await play(db, o, { step: 'finished', set, files }, now, async (trx) => {
+        if (imgs.length)
           await trx
             .insertInto('order_checks')
-            .values({ order_id: o.id, actor: 'worker', status: 1, imgs, created_at: now })
+            .values({ order_id: o.id, actor: 'worker', status: 1, imgs: imgs.join(','), created_at: now })
             .execute()
-        }
         if (o.state !== State.LABOUR_DUE)
           await trx
             .insertInto('order_checks')
