@@ -1,12 +1,10 @@
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Readable } from 'node:stream'
 import type { Page } from '@playwright/test'
-import yauzl from 'yauzl'
-import { ZipFile } from 'yazl'
+import { rezip, unzip, withEvents } from '../service/src/modules/record/testkit'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi, loginByApi } from './support/api'
 import { pngFiles } from './support/pictures'
@@ -20,39 +18,6 @@ test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions:
 const toast = (page: Page, text: string) =>
   expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
-
-async function unzip(file: string): Promise<Map<string, Buffer>> {
-  const zip = await yauzl.openPromise(file, { lazyEntries: true })
-  const files = new Map<string, Buffer>()
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: yauzl.Entry) =>
-      zip.openReadStream(entry, (err, stream) => {
-        if (err) return reject(err)
-        const parts: Buffer[] = []
-        stream.on('data', (c: Buffer) => parts.push(c))
-        stream.on('end', () => {
-          files.set(entry.fileName, Buffer.concat(parts))
-          zip.readEntry()
-        })
-      }),
-    )
-    zip.on('end', resolve)
-    zip.on('error', reject)
-    zip.readEntry()
-  })
-  return files
-}
-
-/** Writes a ZIP of these files, as someone who changed the record file would. */
-async function rezip(files: Map<string, Buffer>, path: string): Promise<string> {
-  const zip = new ZipFile()
-  for (const [name, bytes] of files) zip.addBuffer(bytes, name)
-  zip.end()
-  const parts: Buffer[] = []
-  for await (const c of zip.outputStream as Readable) parts.push(c as Buffer)
-  writeFileSync(path, Buffer.concat(parts))
-  return path
-}
 
 /** npm run verify-record: what it printed, and whether it said the record holds. */
 function verifyRecord(file: string, key: string): Promise<{ out: string; holds: boolean }> {
@@ -205,43 +170,33 @@ test('an order walked to its labour payment is in its record, step by step, and 
 
     // one byte of one picture, one event removed, one amount edited: each named
     const picture = `files/${sha(pictures[0].buffer)}.png`
-    const events_ = (change: (e: any[]) => any[]) =>
-      Buffer.from(JSON.stringify(change(JSON.parse(files.get('events.json')!.toString())), null, 2))
     const changed: [string, Map<string, Buffer>, string][] = [
       [
         'picture',
         new Map(files).set(picture, Buffer.from(files.get(picture)!.map((b, i) => (i === 40 ? b ^ 1 : b)))),
         `文件 ${picture} 不符（第 8 条记录）`,
       ],
-      [
-        'removed',
-        new Map(files).set(
-          'events.json',
-          events_((es) => es.filter((e) => e.seq !== 4)),
-        ),
-        '缺少第 4 条记录',
-      ],
+      ['removed', withEvents(files, (es) => es.filter((e) => e.seq !== 4)), '缺少第 4 条记录'],
       [
         'amount',
-        new Map(files).set(
-          'events.json',
-          events_((es) =>
-            es.map((e) =>
-              e.step === 'paid' && e.details.kind === 'materials'
-                ? { ...e, details: { ...e.details, amount: '0.01' } }
-                : e,
-            ),
+        withEvents(files, (es) =>
+          es.map((e) =>
+            e.step === 'paid' && e.details.kind === 'materials'
+              ? { ...e, details: { ...e.details, amount: '0.01' } }
+              : e,
           ),
         ),
         '第 4 条记录（支付材料费用¥0.01（优惠券「新人专享券」减免¥20.00））不符',
       ],
     ]
-    for (const [name, entries, verdict] of changed)
-      expect(await verifyRecord(await rezip(entries, join(dir, `${name}.zip`)), key)).toEqual({
+    for (const [name, entries, verdict] of changed) {
+      const path = join(dir, `${name}.zip`)
+      writeFileSync(path, await rezip(entries))
+      expect(await verifyRecord(path, key)).toEqual({
         out: verdict,
         holds: false,
       })
-    expect(readFileSync(file).length).toBeGreaterThan(0)
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

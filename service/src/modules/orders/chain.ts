@@ -84,6 +84,17 @@ export function eventHash(prevHash: string, body: EventBody): string {
   return sha256(prevHash + canonical(bodyOf(body) as unknown as Json))
 }
 
+/** The event as the events' table keeps it: details and files in their canonical form. */
+export function storedForm(prevHash: string, body: EventBody) {
+  return {
+    ...bodyOf(body),
+    details: canonical(body.details),
+    files: canonical(body.files),
+    prev_hash: prevHash,
+    hash: eventHash(prevHash, body),
+  }
+}
+
 export type ChainFault =
   { kind: 'missing'; seq: number } | { kind: 'altered'; seq: number } | { kind: 'unreadable'; index: number }
 

@@ -5,10 +5,9 @@ import { inTransaction, isPostgres } from '../../db/index'
 import type { DB } from '../../db/schema'
 import type { MediaSource } from '../upload/media'
 import {
-  canonical,
-  eventHash,
   GENESIS,
   sha256,
+  storedForm,
   type ChainedEvent,
   type EventBody,
   type EventFile,
@@ -134,18 +133,9 @@ async function appendEvent(db: Kysely<DB>, e: Omit<EventBody, 'seq'>): Promise<C
     .limit(1)
     .executeTakeFirst()
   const body: EventBody = { ...e, seq: (last?.seq ?? 0) + 1 }
-  const prev = last?.hash ?? GENESIS
-  const event: ChainedEvent = { ...body, prev_hash: prev, hash: eventHash(prev, body) }
-  await db
-    .insertInto('order_events')
-    .values({
-      ...body,
-      details: canonical(body.details),
-      files: canonical(body.files),
-      prev_hash: event.prev_hash,
-      hash: event.hash,
-    })
-    .execute()
+  const row = storedForm(last?.hash ?? GENESIS, body)
+  const event: ChainedEvent = { ...body, prev_hash: row.prev_hash, hash: row.hash }
+  await db.insertInto('order_events').values(row).execute()
   return event
 }
 

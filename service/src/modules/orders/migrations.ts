@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/dialect'
 import type { Migration } from '../../db/migrator'
-import { canonical, eventHash, GENESIS, type EventBody } from './chain'
+import { GENESIS, storedForm, type EventBody } from './chain'
 import { createWorkers } from '../workers/migrations'
 
 // As shipped, this step also makes the tradesmen's tables, first: an order names its tradesman.
@@ -178,16 +178,7 @@ export const orderEvents: Migration = {
         details: { existing: true, ...(worker ? { worker: { id: worker.id, name: worker.name } } : {}) },
         files: [],
       }
-      await db
-        .insertInto('order_events')
-        .values({
-          ...body,
-          details: canonical(body.details),
-          files: canonical(body.files),
-          prev_hash: GENESIS,
-          hash: eventHash(GENESIS, body),
-        })
-        .execute()
+      await db.insertInto('order_events').values(storedForm(GENESIS, body)).execute()
     }
   },
 }

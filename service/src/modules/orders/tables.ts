@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely'
+import type { EventBody } from './chain'
 
 // A house project's orders per trade, their materials, material changes and check-ins
 // (migration 050_orders, which made the tradesmen's tables too). Money is kept in fen (0.01 yuan) as whole numbers;
@@ -103,18 +104,8 @@ export interface OrderChecksTable {
  * One step of an order's record (migration 071_order_events): never changed or removed once
  * written. details and files are kept in their canonical form, the text the hash covers.
  */
-export interface OrderEventsTable {
+export interface OrderEventsTable extends Omit<EventBody, 'details' | 'files'> {
   id: Generated<number>
-  order_id: number
-  /** 1, 2, 3 … within the order */
-  seq: number
-  at: string
-  actor: string
-  actor_name: string
-  step: string
-  /** null for the event that opens a record */
-  from_state: number | null
-  to_state: number
   details: string
   files: string
   prev_hash: string

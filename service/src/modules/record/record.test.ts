@@ -8,6 +8,7 @@ import { claim, couponId, payNow } from '../payments/testkit'
 import { serviceStore } from '../upload/store'
 import { upload } from '../upload/testkit'
 import { recordKey } from './key'
+import { unzip, withEvents } from './testkit'
 import { readEntries, verifyEntries, verifyRecordFile, type RecordEntries } from './verify'
 
 // The owner's record of an order, from a walk through its life to the exported file, and what
@@ -30,28 +31,6 @@ const png = (n: number) =>
 
 const call = (path: string, fields: Record<string, unknown>, token = owner) =>
   api(app, token, `record/${path}`, fields)
-
-async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
-  const z = await yauzl.fromBufferPromise(bytes, { lazyEntries: true })
-  const files = new Map<string, Buffer>()
-  await new Promise<void>((resolve, reject) => {
-    z.on('entry', (entry: yauzl.Entry) => {
-      z.openReadStream(entry, (err, stream) => {
-        if (err) return reject(err)
-        const parts: Buffer[] = []
-        stream.on('data', (c: Buffer) => parts.push(c))
-        stream.on('end', () => {
-          files.set(entry.fileName, Buffer.concat(parts))
-          z.readEntry()
-        })
-      })
-    })
-    z.on('end', resolve)
-    z.on('error', reject)
-    z.readEntry()
-  })
-  return files
-}
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
@@ -231,8 +210,6 @@ describe('the record file', () => {
   type Files = Map<string, Buffer>
   const edit = (files: Files, name: string, change: (b: Buffer) => Buffer): Files =>
     new Map([...files].map(([n, b]) => [n, n === name ? change(b) : b]))
-  const editEvents = (files: Files, change: (events: any[]) => any[]): Files =>
-    edit(files, 'events.json', (b) => Buffer.from(JSON.stringify(change(JSON.parse(b.toString())), null, 2)))
 
   it.each([
     [
@@ -245,18 +222,18 @@ describe('the record file', () => {
     ],
     [
       'an event removed',
-      (f: Files): Files => editEvents(f, (es) => es.filter((e) => e.seq !== 5)),
+      (f: Files): Files => withEvents(f, (es) => es.filter((e) => e.seq !== 5)),
       (): string => '缺少第 5 条记录',
     ],
     [
       'the last event removed',
-      (f: Files): Files => editEvents(f, (es) => es.slice(0, -1)),
+      (f: Files): Files => withEvents(f, (es) => es.slice(0, -1)),
       (): string => '缺少第 11 条记录',
     ],
     [
       'one amount edited',
       (f: Files): Files =>
-        editEvents(f, (es) =>
+        withEvents(f, (es) =>
           es.map((e) =>
             e.step === 'paid' && e.details.kind === 'labour'
               ? { ...e, details: { ...e.details, amount: '1.00' } }
