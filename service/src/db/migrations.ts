@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { budgets } from '../modules/budget/migrations'
 import { auth, createUsersAndSessions, smsLimits } from '../modules/accounts/migrations'
 import { createCities } from '../modules/cities/migrations'
 import { caseSearch, content, details } from '../modules/content/migrations'
@@ -58,4 +59,5 @@ export const migrations: Migration[] = [
   requestAnswersLz4,
   requestAnswers,
   orderEvents,
+  budgets,
 ]

@@ -1,4 +1,5 @@
 import type { AccountTables } from '../modules/accounts/tables'
+import type { BudgetTables } from '../modules/budget/tables'
 import type { CityTables } from '../modules/cities/tables'
 import type { CouponTables } from '../modules/coupons/tables'
 import type { ContentTables } from '../modules/content/tables'
@@ -34,6 +35,7 @@ export interface DB
     CouponTables,
     PaymentTables,
     PersonalTables,
+    BudgetTables,
     ReplayTables {
   meta: MetaTable
 }

@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../core/module'
 import * as accounts from './accounts/index'
+import * as budget from './budget/index'
 import * as calculator from './calculator/index'
 import * as chat from './chat/index'
 import * as cities from './cities/index'
@@ -31,6 +32,7 @@ export const subjects: Record<string, ServiceModule> = {
   materials,
   payments,
   coupons,
+  budget,
   messages,
   personal,
   record,
