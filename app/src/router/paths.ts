@@ -33,6 +33,7 @@ export const RECORD = '/myhome/record'
 export const ALL_WK = '/myhome/allwk'
 export const VIEW_FANGAN = '/myhome/viewfangan'
 export const SURE_XIEYI = '/myhome/surexieyi'
+export const BUDGET = '/myhome/budget'
 
 export const COUPON = '/pagesub/coupon/coupon'
 export const USABLE_COUPON = '/pagesub/coupon/usablecoupon'
@@ -92,6 +93,7 @@ export type RoutePath =
   | typeof ALL_WK
   | typeof VIEW_FANGAN
   | typeof SURE_XIEYI
+  | typeof BUDGET
   | typeof COUPON
   | typeof USABLE_COUPON
   | typeof COLLECT
@@ -135,6 +137,9 @@ export const viewFanganUrl = (id: Id) => `${VIEW_FANGAN}?id=${id}` as const
 
 /** The project's order list of a house. */
 export const homeProUrl = (id: Id) => `${HOME_PRO}?id=${id}` as const
+
+/** A house's budget against its project's bill. */
+export const budgetUrl = (hid: Id) => `${BUDGET}?hid=${hid}` as const
 
 /** Booking a tradesman for an order of a trade. */
 export const partWkUrl = (orderId: Id, trade: Id) => `${PART_WK}?id=${orderId}&type=${trade}` as const

@@ -7,6 +7,7 @@ import {
   ANLI_DETAIL,
   ATTION,
   BIND_PHONE,
+  BUDGET,
   CHANGE_NICKNAME,
   CHAT,
   CITY_INDEX,
@@ -105,6 +106,7 @@ const rows: Row[] = [
     titleButton: { text: '联系客服', width: 70, color: 'var(--brand-text)' },
   },
   { path: SURE_XIEYI, title: '确认协议', noBounce: true }, // confirm the agreement
+  { path: BUDGET, title: '房屋预算', noBounce: true }, // a house's budget against its project's bill
   { path: CITY_INDEX, title: '城市筛选', ownBar: true, noBounce: true }, // choose a city
   { path: ANLI_DETAIL, title: '案例详情', ownBar: true, noBounce: true }, // a case
   { path: GL_DETAIL, title: '攻略详情', ownBar: true, noBounce: true }, // a guide
