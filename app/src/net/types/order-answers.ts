@@ -69,6 +69,7 @@ const worker = rec<WorkerRecord>({
 
 const progressOrder = rec<ProgressOrder>({
   id: fig,
+  hid: code,
   state: fig,
   m_pay_status: code,
   w_pay_status: code,

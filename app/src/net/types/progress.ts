@@ -5,6 +5,8 @@ export type Code = number | string
 
 export interface ProgressOrder {
   id: Code
+  /** the order's house */
+  hid?: Code
   state: Code
   /** materials (custom trades: prepayment): 1, 2 unpaid, 4 paid */
   m_pay_status?: Code
