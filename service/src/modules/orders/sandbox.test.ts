@@ -124,6 +124,27 @@ describe('the console steps', () => {
     expect(after.replenish_m_list).toHaveLength(1)
   })
 
+  it.each<[unknown, number, string | null]>([
+    [130, 200, '2340.00'],
+    ['15', 200, '270.00'],
+    [0, 400, null],
+    [2.5, 400, null],
+    [10_000, 400, null],
+    ['许多', 400, null],
+  ])('change adds as much of the first material as the operator says: %o', async (num, status, fee) => {
+    const { byTrade } = await houseWithProject(app, owner)
+    await bringTo(app, owner, byTrade[2], 3)
+    const res = await app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/${byTrade[2]}/change`,
+      payload: { num },
+    })
+    expect(res.statusCode).toBe(status)
+    const d = await detail(byTrade[2])
+    if (fee) expect(d.replenish_order_info).toMatchObject({ w_pay_status: 1, material_fee: fee })
+    else expect(d.replenish_m_list).toEqual([])
+  })
+
   // step, the state the order is in (plus what makes it misfit), the trade
   it.each([
     ['confirm', 1, 2],

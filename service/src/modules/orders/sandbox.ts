@@ -62,7 +62,12 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
     const params = req.params as Record<string, string>
     const id = idFrom(params.id)
     if (id === null) return reply.code(404).send({ error: 'no such order' })
-    const outcome = await runStep(app.db, params.step, id)
+    const raw =
+      req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>).num : undefined
+    const num = raw === undefined ? undefined : Number(raw)
+    if (num !== undefined && !(Number.isInteger(num) && num >= 1 && num <= 9999))
+      return reply.code(400).send({ error: 'num: a whole number from 1 to 9999' })
+    const outcome = await runStep(app.db, params.step, id, { num })
     if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error })
     return { id, state: outcome.state }
   })

@@ -21,7 +21,7 @@ export interface Step {
   life: StepName
   /** why it fits the order's state but not the order, in the console's words */
   otherwise?: string
-  run(db: Kysely<DB>, order: OwnedOrder, now: string): Promise<void>
+  run(db: Kysely<DB>, order: OwnedOrder, now: string, input?: StepInput): Promise<void>
   /** the notice the owner gets */
   notice(order: OwnedOrder): { kind: string; title: string; content: string }
 }
@@ -53,6 +53,11 @@ const play = (
     { actor: lifeRow(call.step).role === 'worker' ? 'worker' : 'platform', ...call, at: now },
     also,
   )
+
+/** What the operator may say of a step: a change's quantity of the first material. */
+export interface StepInput {
+  num?: number
+}
 
 export const STEPS: Record<string, Step> = {
   // the tradesman confirms the material list
@@ -154,9 +159,10 @@ export const STEPS: Record<string, Step> = {
   change: {
     life: 'change_ordered',
     otherwise: 'custom trades have no material changes',
-    async run(db, o, now) {
+    async run(db, o, now, input) {
       const [first] = await materialLines(db, o.id)
-      const num = Math.max(1, Math.round((first?.num ?? 10) * 0.1))
+      // as much as the operator says, else a tenth of the first line
+      const num = input?.num ?? Math.max(1, Math.round((first?.num ?? 10) * 0.1))
       const price = first?.price_fen ?? 1000
       const line = {
         name: first?.name ?? '补充辅料',
@@ -263,7 +269,12 @@ async function newChange(db: Kysely<DB>, orderId: number, now: string): Promise<
 export type StepOutcome = { ok: true; state: number } | { ok: false; status: 404 | 409; error: string }
 
 /** Runs a step on an order and posts its notice to the owner, all or nothing. */
-export async function runStep(db: Kysely<DB>, name: string, id: number): Promise<StepOutcome> {
+export async function runStep(
+  db: Kysely<DB>,
+  name: string,
+  id: number,
+  input: StepInput = {},
+): Promise<StepOutcome> {
   const step = Object.hasOwn(STEPS, name) ? STEPS[name] : undefined
   if (!step) return { ok: false, status: 404, error: `no such step: ${name}` }
   const now = isoNow()
@@ -274,7 +285,7 @@ export async function runStep(db: Kysely<DB>, name: string, id: number): Promise
       if (!order) return { ok: false, status: 404, error: 'no such order' }
       const why = misfit(name, step, order)
       if (why) return { ok: false, status: 409, error: why }
-      await step.run(trx, order, now)
+      await step.run(trx, order, now, input)
       await recordNotice(trx, {
         userId: order.user_id,
         ...step.notice(order),
