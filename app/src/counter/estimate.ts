@@ -1,5 +1,5 @@
 import type { Calculater } from '@/net/types/content'
-import { clearNoNum, isNumberF } from '@/utils/util'
+import { isNumberF } from '@/utils/util'
 
 /** Before the first answer every figure is 0. */
 export function emptyEstimate(): Calculater {
@@ -103,35 +103,4 @@ export function checkForm(p: CalculatorForm): string {
   if (!isNumberF(String(p.Shared_area))) return '公摊面积应大于0！'
   if (Number(p.Shared_area) > 100) return '公摊面积不合理！'
   return ''
-}
-
-const FORM_KEYS = ['area', 'room', 'hall', 'kitchen', 'toilet', 'Shared_area'] as const
-/** What each input takes at most, as its field limits it. */
-const MAX_LENGTH: Record<(typeof FORM_KEYS)[number], number> = {
-  area: 6,
-  room: 1,
-  hall: 1,
-  kitchen: 1,
-  toilet: 1,
-  Shared_area: 4,
-}
-
-/** The figures typed so far, as a route query: a guest sent to log in comes back to them. */
-export function formQuery(p: CalculatorForm): Record<string, string> {
-  const q: Record<string, string> = {}
-  for (const k of FORM_KEYS) if (String(p[k]).trim() !== '') q[k] = String(p[k])
-  return q
-}
-
-/** The form a route query brings back, each field as its input would hold it. */
-export function formFromQuery(query: Record<string, string | undefined>): Partial<CalculatorForm> {
-  const form: Partial<CalculatorForm> = {}
-  for (const k of FORM_KEYS) {
-    const raw = query[k]
-    if (raw === undefined || raw === '') continue
-    const typed = raw.slice(0, MAX_LENGTH[k])
-    if (k === 'area' || k === 'Shared_area') form[k] = clearNoNum(typed)
-    else form[k] = typed
-  }
-  return form
 }

@@ -10,7 +10,8 @@ import { COUNTER, homeInfoUrl } from '@/router/paths'
 import { stopGuest } from '@/components/common/guest'
 import { tabTitle } from '@/components/houses/house-list/useHouseList'
 import { Tips } from '@/utils/util'
-import { formQuery, type CalculatorForm } from './estimate'
+import { formQuery } from '@/components/budget/inputs'
+import type { CalculatorForm } from './estimate'
 
 /** The house as the action sheet names it: as the my-home tab titles its row. */
 export const sheetTitle = (h: HouseSummary) => tabTitle(h) || '我的房屋'
