@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formFromQuery, formQuery, type TypedFlat } from './inputs'
+import type { CalculatorFields } from '@/net/types/content'
+import { formFromQuery, formQuery } from './inputs'
 
 describe('the figures kept in a route query', () => {
-  it.each<[Record<string, string>, Partial<TypedFlat>]>([
+  it.each<[Record<string, string>, Partial<CalculatorFields>]>([
     [
       { area: '90', room: '3', hall: '1', kitchen: '1', toilet: '2', Shared_area: '12' },
       { area: 90, room: '3', hall: '1', kitchen: '1', toilet: '2', Shared_area: 12 },
@@ -26,7 +27,7 @@ describe('the figures kept in a route query', () => {
   })
 
   it('goes there and back with what was typed', () => {
-    const typed: TypedFlat = {
+    const typed: CalculatorFields = {
       area: 90,
       room: '3',
       hall: '0',

@@ -1,18 +1,12 @@
 import { list, num, opt, rec, str, txt, type Decoder } from '../decode'
 import type { Id } from './common'
+import type { CalculatorFields } from './content'
 
 // The owner's budget for a house: calls of our own beside the catalogue, under budget/.
 // Money is whole fen.
 
-/** The calculator's six inputs, as its form holds them. */
-export interface BudgetInputs {
-  area: number | string
-  room: number | string
-  hall: number | string
-  kitchen: number | string
-  toilet: number | string
-  Shared_area: number | string
-}
+/** The calculator's six inputs, as the service keeps them. */
+export type BudgetInputs = CalculatorFields
 
 /** One trade of the house's project, or of the budget only. */
 export interface BudgetTrade {
