@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { callApi, testApp } from '../../testing'
 import { estimate } from '../calculator/estimate'
 import { api, bookFirst, houseWithProject, newOwner, step } from '../orders/testkit'
-import { claim, couponId, payNow, readyForMaterials, withChange } from '../payments/testkit'
+import { accepted, claim, couponId, payNow, readyForMaterials, withChange } from '../payments/testkit'
 
 let app: FastifyInstance
 let owner: string
@@ -29,16 +29,6 @@ const get = (h = hid, token = owner) => api(app, token, 'budget/get', { hid: h }
 const tradeOf = async (type: number) =>
   (await get()).data.info.trades.find((t: { type: number }) => t.type === type)
 const newCoupon = async () => claim(app, owner, await couponId(app, '新人专享券'))
-const accept = async (id: number) => {
-  for (const s of ['checkin', 'inspect']) expect((await step(app, id, s)).status).toBe(200)
-  const r = await api(app, owner, 'decorate/orderUserCheck', {
-    d_order_id: id,
-    status: 1,
-    result_imgs: [],
-    msg: '',
-  })
-  expect(r.code).toBe(200)
-}
 
 describe('a saved budget', () => {
   it('plans each trade by its estimate group, as the service works it out from the inputs', async () => {
@@ -175,7 +165,7 @@ describe('committed and paid', () => {
       async (id) => {
         await readyForMaterials(app, owner, id)
         await payNow(app, owner, 'materials', { d_order_id: id, user_coupon_id: await newCoupon() })
-        await accept(id)
+        await accepted(app, owner, id)
         await payNow(app, owner, 'labour', { d_order_id: id })
       },
       282000,
@@ -197,7 +187,7 @@ describe('committed and paid', () => {
       async (id) => {
         await readyForMaterials(app, owner, id)
         await payNow(app, owner, 'materials', { d_order_id: id })
-        await accept(id)
+        await accepted(app, owner, id)
         await payNow(app, owner, 'labour', { d_order_id: id }, 'alipay')
       },
       91200,

@@ -65,14 +65,20 @@ export async function readyForMaterials(app: FastifyInstance, token: string, id:
 /** Works through to acceptance: labour (or the final payment) payable. */
 export async function readyForLabour(app: FastifyInstance, token: string, id: number): Promise<void> {
   await bookFirst(app, token, id)
-  for (const s of ['start', 'checkin', 'inspect']) expect((await step(app, id, s)).status).toBe(200)
-  const accepted = await api(app, token, 'decorate/orderUserCheck', {
+  expect((await step(app, id, 'start')).status).toBe(200)
+  await accepted(app, token, id)
+}
+
+/** An order under way checked in, inspected and accepted by its owner. */
+export async function accepted(app: FastifyInstance, token: string, id: number): Promise<void> {
+  for (const s of ['checkin', 'inspect']) expect((await step(app, id, s)).status).toBe(200)
+  const check = await api(app, token, 'decorate/orderUserCheck', {
     d_order_id: id,
     status: 1,
     result_imgs: [],
     msg: '',
   })
-  expect(accepted.code).toBe(200)
+  expect(check.code).toBe(200)
 }
 
 /** A material change to pay on an order under way; answers the change order's id. */
