@@ -3,7 +3,17 @@ import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi, freshMobile, loginByApi, smsCode } from './support/api'
 import { axeFindings, describeFindings } from './support/axe'
 import { textAt200 } from './support/text-size'
-import { bookAndConfirm, claim, sandbox, toast } from './support/project'
+import {
+  addChange,
+  addHouse,
+  bookAndConfirm,
+  claim,
+  pay,
+  paymentPanel,
+  startProject,
+  step,
+} from './support/project'
+import { toast } from './support/toasts'
 
 // The owner's budget: an estimate of the calculator kept for his house, then set against what
 // the house's project commits and pays, on the project card, the budget screen and the
@@ -13,24 +23,10 @@ test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions:
 
 const COUNTER = '/counter/index'
 const FLAT = { area: '90', room: '3', hall: '1', kitchen: '1', toilet: '2', shared: '12' }
-const panel = (page: Page) => page.getByRole('dialog', { name: '确认支付' })
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 const screenAt = async (page: Page, route: string) => {
   await expect(topPage(page)).toHaveAttribute('data-route', route)
   return topPage(page)
-}
-
-/** A house registered as the house form registers it; its id. */
-async function addHouse(url: string, token: string, community = '锦华苑'): Promise<number> {
-  const added = await callApi(
-    url,
-    'my_house/CommunityInfo',
-    { community_name: community, house_type: 1, status: 1 },
-    token,
-  )
-  expect(added.code).toBe(200)
-  const houses = (await callApi(url, 'my_house/MyHouseInfo', {}, token)).data.info
-  return houses.find((h: { com_name: string }) => h.com_name === community).id
 }
 
 async function typeFlat(page: Page) {
@@ -44,7 +40,9 @@ async function typeFlat(page: Page) {
   ] as const)
     await top.getByRole('textbox', { name, exact: true }).fill(FLAT[key])
   await top.getByPlaceholder('输入公摊面积').pressSequentially(FLAT.shared)
-  await page.waitForTimeout(80)
+  // the cleaning leaves these figures as they are typed
+  await expect(top.getByPlaceholder('输入房屋面积')).toHaveValue(FLAT.area)
+  await expect(top.getByPlaceholder('输入公摊面积')).toHaveValue(FLAT.shared)
 }
 
 /** Types the flat, has it estimated and answers the grand total shown. */
@@ -60,22 +58,18 @@ async function estimate(page: Page): Promise<string> {
 }
 
 /** Pays what the open panel shows, at the sandbox's WeChat Pay sheet. */
-async function pay(page: Page, amount: string) {
-  await panel(page)
-    .getByRole('button', { name: `确认支付 ￥${amount}` })
-    .click()
-  const sheet = page.getByRole('dialog', { name: /沙箱支付/ })
-  await sheet.getByRole('button', { name: '付款', exact: true }).click()
+async function payNow(page: Page, amount: string) {
+  await pay(page, amount, '付款')
   await toast(page, '支付成功')
-  await expect(panel(page)).toBeHidden()
+  await expect(paymentPanel(page)).toBeHidden()
 }
 
 /** One trade of the budget screen. */
 const tradeCard = (page: Page, name: string | RegExp) => topPage(page).getByRole('article', { name })
 
-/** The budget figures a block shows, as its lines read: 预算 / 当前 / 已付. */
+/** The budget figures a block shows, as its lines read: "预算 ¥4668.00", "当前 …", "已付 …". */
 async function figures(block: Locator) {
-  return block.getByRole('listitem').allInnerTexts()
+  return (await block.getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
 }
 
 test('an owner keeps his estimate for his house and follows trade 2 past its plan', async ({
@@ -93,8 +87,7 @@ test('an owner keeps his estimate for his house and follows trade 2 past its pla
   await toast(page, '已存为预算')
 
   // the platform starts the project; he books plumbing and the tradesman confirms the list
-  const started = await sandbox(url, '/sandbox/houses/startProject', { hid })
-  const plumbing = started.body.orders.find((o: { type: number }) => o.type === 2).id as number
+  const plumbing = (await startProject(url, hid))[2]
   await bookAndConfirm(url, owner.token, plumbing)
   await claim(url, owner.token, '新人专享券')
 
@@ -113,7 +106,7 @@ test('an owner keeps his estimate for his house and follows trade 2 past its pla
   const line = progress.getByText(/^预算 ¥/)
   await expect(line).toHaveText('预算 ¥4668.00 · 当前 ¥2840.00')
   await progress.getByRole('button', { name: '确认购买材料' }).click()
-  await panel(page)
+  await paymentPanel(page)
     .getByRole('button', { name: /优惠券减免/ })
     .click()
   await (
@@ -123,13 +116,13 @@ test('an owner keeps his estimate for his house and follows trade 2 past its pla
     .getByRole('button', { name: '去使用' })
     .click()
   await screenAt(page, '/myhome/progress_detail')
-  await pay(page, '1620.00')
+  await payNow(page, '1620.00')
   // committed less the coupon, within the plan
   await expect(line).toHaveText('预算 ¥4668.00 · 当前 ¥2820.00')
   await expect(progress.getByText(/超预算/)).toHaveCount(0)
 
   // the operator adds a large material change, which he pays
-  expect((await sandbox(url, `/sandbox/orders/${plumbing}/change`, { num: 150 })).status).toBe(200)
+  await addChange(url, plumbing, 150)
   await progress.getByRole('button', { name: '返回' }).click()
   await (
     await screenAt(page, '/myhome/homepro')
@@ -140,7 +133,7 @@ test('an owner keeps his estimate for his house and follows trade 2 past its pla
   const after = await screenAt(page, '/myhome/progress_detail')
   await after.getByRole('tab', { name: /材料变更/ }).click()
   await after.getByRole('button', { name: '确认购买材料' }).click()
-  await pay(page, '2700.00')
+  await payNow(page, '2700.00')
   const over = after.getByText('预算 ¥4668.00 · 当前 ¥5520.00')
   await expect(over).toBeVisible()
   await expect(over).toHaveCSS('color', 'rgb(198, 40, 40)')
@@ -162,12 +155,12 @@ test('an owner keeps his estimate for his house and follows trade 2 past its pla
   const budget = await screenAt(page, '/myhome/budget')
   const water = tradeCard(page, /水路改造/)
   await expect(water.getByText('超预算 18%')).toBeVisible()
-  expect((await figures(water)).map(flat)).toEqual(['预算 ¥4668.00', '当前 ¥5520.00', '已付 ¥4320.00'])
+  expect(await figures(water)).toEqual(['预算 ¥4668.00', '当前 ¥5520.00', '已付 ¥4320.00'])
   const carpentry = tradeCard(page, /木工施工/)
   await expect(carpentry.getByText('未列入预算')).toBeVisible()
-  expect((await figures(carpentry)).map(flat)).toEqual(['当前 ¥8880.00', '已付 ¥0.00'])
+  expect(await figures(carpentry)).toEqual(['当前 ¥8880.00', '已付 ¥0.00'])
   const totals = budget.getByRole('region', { name: /预算内合计/ })
-  expect((await figures(totals)).map(flat)).toEqual([
+  expect(await figures(totals)).toEqual([
     `预算 ¥${yuan(kept.total.planned_fen)}`,
     `当前 ¥${yuan(kept.total.committed_fen)}`,
     '已付 ¥4320.00',
@@ -185,18 +178,13 @@ test('an owner keeps his estimate for his house and follows trade 2 past its pla
 test('without a budget the project card says so and leads to the calculator', async ({ page, service }) => {
   const owner = await asLoggedIn(page, service.url)
   const hid = await addHouse(service.url, owner.token)
-  await sandbox(service.url, '/sandbox/houses/startProject', { hid })
+  await startProject(service.url, hid)
   await openRoute(page, `/myhome/homepro?id=${hid}`)
   await topPage(page)
     .getByRole('button', { name: /还没有预算/ })
     .click()
   await screenAt(page, COUNTER)
 })
-
-/** A block's text on one line. */
-function flat(s: string) {
-  return s.replace(/\s+/g, ' ').trim()
-}
 
 test('a guest is sent to log in and comes back to the figures he typed', async ({ page, service }) => {
   await estimate(page)
@@ -238,8 +226,8 @@ test('an owner without a house is told to register one and led to the house form
 test('a house with a budget is replaced only when the owner says so', async ({ page, service }) => {
   const url = service.url
   const owner = await asLoggedIn(page, url)
-  await addHouse(url, owner.token, '文博花园')
-  const hid = await addHouse(url, owner.token, '锦华苑')
+  await addHouse(url, owner.token, { community_name: '文博花园' })
+  const hid = await addHouse(url, owner.token)
   const earlier = { hid, area: 120, room: '4', hall: '2', kitchen: '1', toilet: '2', Shared_area: 15 }
   expect((await callApi(url, 'budget/save', earlier, owner.token)).code).toBe(200)
   const kept = async () => (await callApi(url, 'budget/get', { hid }, owner.token)).data.info.inputs
@@ -285,12 +273,9 @@ function apiFlat() {
 async function houseUnderWay(url: string, token: string) {
   const hid = await addHouse(url, token)
   expect((await callApi(url, 'budget/save', { hid, ...apiFlat() }, token)).code).toBe(200)
-  const started = await sandbox(url, '/sandbox/houses/startProject', { hid })
-  const byType = Object.fromEntries(
-    started.body.orders.map((o: { id: number; type: number }) => [o.type, o.id]),
-  )
+  const byType = await startProject(url, hid)
   await bookAndConfirm(url, token, byType[2])
-  expect((await sandbox(url, `/sandbox/orders/${byType[2]}/finish`, {})).status).toBe(200)
+  await step(url, byType[2], 'finish')
   await bookAndConfirm(url, token, byType[16])
   return hid
 }

@@ -90,6 +90,12 @@ export async function step(url: string, id: number, ...names: string[]) {
   }
 }
 
+/** The operator adds a material change to pay: `num` of the order's first material, as he says. */
+export async function addChange(url: string, id: number, num: number) {
+  const res = await sandbox(url, `orders/${id}/change`, { num })
+  expect(res.status, `change of order ${id}: ${JSON.stringify(res.body)}`).toBe(200)
+}
+
 /** Books the first free tradesman; he then confirms the material list, which opens its payment. */
 export async function bookAndConfirm(url: string, token: string, orderId: number) {
   await book(url, token, orderId)
