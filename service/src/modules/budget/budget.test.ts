@@ -240,9 +240,13 @@ describe('replacing and removing', () => {
   })
 
   it('goes with its house', async () => {
+    // a house without a project: the orders' record is kept for good
+    await api(app, owner, 'my_house/CommunityInfo', { community_name: '文博花园', house_type: 1, status: 1 })
+    const bare = (await api(app, owner, 'my_house/MyHouseInfo')).data.info[0].id
+    await save({ hid: bare })
     await save()
-    await app.db.deleteFrom('houses').where('id', '=', hid).execute()
-    expect(await app.db.selectFrom('budgets').selectAll().execute()).toEqual([])
+    await app.db.deleteFrom('houses').where('id', '=', bare).execute()
+    expect(await app.db.selectFrom('budgets').select('hid').execute()).toEqual([{ hid }])
   })
 })
 
