@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { fen } from '../../core/money'
 import type { DB } from '../../db/schema'
 import type { Estimate } from '../calculator/estimate'
-import { orderFees } from '../orders/queries'
+import { houseOrders, orderFees } from '../orders/queries'
 import type { OrderMaterialRow } from '../orders/tables'
 import { PAID, tradeName } from '../orders/trades'
 import { PayStatus } from '../payments/tables'
@@ -61,13 +61,7 @@ const MATERIAL_KINDS = ['materials', 'prepay']
 
 /** Each order of the house's project, in construction order, with what it commits and paid. */
 export async function actuals(db: Kysely<DB>, hid: number): Promise<Actual[]> {
-  const orders = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('hid', '=', hid)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const orders = await houseOrders(db, hid)
   if (!orders.length) return []
   const ids = orders.map((o) => o.id)
   const [lines, changes, payments] = await Promise.all([

@@ -9,7 +9,7 @@ import { defineApi } from '../../plugins/api'
 import { NoticeKind, recordNotice } from '../messages/queries'
 import { ownUploads, uploadPath } from '../upload/queries'
 import { workerCases } from '../workers/queries'
-import { orderDetail, ownHouseId, ownOrder, workerState, type OwnedOrder } from './queries'
+import { houseOrders, orderDetail, ownHouseId, ownOrder, workerState, type OwnedOrder } from './queries'
 import { PAID, State, tradeName } from './trades'
 import { mediaSource, type MediaSource } from '../upload/media'
 import { serviceStore } from '../upload/store'
@@ -39,13 +39,7 @@ export function api(app: FastifyInstance): void {
     'decorate/houseOrderList',
     async ({ user, db, fields }) => {
       const hid = await ownHouseId(db, user.id, fields)
-      const rows = await db
-        .selectFrom('orders')
-        .selectAll()
-        .where('hid', '=', hid)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
+      const rows = await houseOrders(db, hid)
       return ok({
         last_day: daysLeft(rows.filter((o) => o.state < State.LABOUR_DUE).map((o) => o.end_time)),
         // the field is spelled so on the wire

@@ -49,6 +49,11 @@ export async function ownHouseId(db: Kysely<DB>, userId: number, fields: Fields)
   return house.id
 }
 
+/** The orders of a house's project, in construction order. */
+export function houseOrders(db: Kysely<DB>, hid: number): Promise<OrderRow[]> {
+  return db.selectFrom('orders').selectAll().where('hid', '=', hid).orderBy('sort').orderBy('id').execute()
+}
+
 export function materialLines(db: Kysely<DB>, orderId: number): Promise<OrderMaterialRow[]> {
   return db
     .selectFrom('order_materials')

@@ -4,7 +4,7 @@ import { idFrom } from '../../core/fields'
 import type { DB } from '../../db/schema'
 import { registerSandbox, sandboxGuard } from '../../plugins/sandbox'
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './console'
-import { findOrder } from './queries'
+import { findOrder, houseOrders } from './queries'
 import { runStep, STEPS } from './steps'
 import type { OrderRow } from './tables'
 
@@ -38,13 +38,7 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
   registerSandbox(app, 'get', 'orders', async (req, reply) => {
     const hid = idFrom((req.query as Record<string, unknown>).hid)
     if (hid === null) return reply.code(400).send({ error: 'hid is required' })
-    const rows = await app.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('hid', '=', hid)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const rows = await houseOrders(app.db, hid)
     return { orders: rows.map(operatorRecord) }
   })
 
