@@ -148,7 +148,18 @@ describe('committed and paid', () => {
       282000,
       162000,
     ],
-    ['a change order not paid yet', 2, async (id) => void (await withChange(app, owner, id)), 294800, 0],
+    [
+      'materials bought elsewhere: off the bill, labour still to pay',
+      2,
+      async (id) => {
+        await readyForMaterials(app, owner, id)
+        expect((await step(app, id, 'start')).status).toBe(200)
+      },
+      120000,
+      0,
+    ],
+    // the kit's change order comes on materials bought elsewhere: labour 1,200 and the change 108
+    ['a change order not paid yet', 2, async (id) => void (await withChange(app, owner, id)), 130800, 0],
     [
       'a change order paid with a coupon',
       2,
@@ -156,7 +167,7 @@ describe('committed and paid', () => {
         const change = await withChange(app, owner, id)
         await payNow(app, owner, 'materials', { d_order_id: change, user_coupon_id: await newCoupon() })
       },
-      292800,
+      128800,
       8800,
     ],
     [

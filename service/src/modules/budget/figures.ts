@@ -4,7 +4,7 @@ import type { DB } from '../../db/schema'
 import type { Estimate } from '../calculator/estimate'
 import { houseOrders, orderFees } from '../orders/queries'
 import type { OrderMaterialRow } from '../orders/tables'
-import { PAID, tradeName } from '../orders/trades'
+import { PAID, State, tradeName } from '../orders/trades'
 import { PayStatus } from '../payments/tables'
 import type { BudgetRow, BudgetsTable } from './tables'
 
@@ -85,12 +85,13 @@ export async function actuals(db: Kysely<DB>, hid: number): Promise<Actual[]> {
   for (const o of orders) {
     const fees = await orderFees(db, o, linesOf.get(o.id) ?? [])
     const mine = payments.filter((p) => p.order_id === o.id)
+    const materialPayments = mine.filter((p) => p.change_id === null && MATERIAL_KINDS.includes(p.kind))
+    // An order that went on to work with its materials neither paid nor settled had them bought
+    // elsewhere: the platform will never bill them, so they are not waiting to be paid here.
+    const boughtElsewhere =
+      o.state > State.MATERIALS && o.m_pay_status !== PAID && materialPayments.length === 0
     const parts = [
-      part(
-        fees.material,
-        o.m_pay_status === PAID,
-        mine.filter((p) => p.change_id === null && MATERIAL_KINDS.includes(p.kind)),
-      ),
+      part(boughtElsewhere ? 0 : fees.material, o.m_pay_status === PAID, materialPayments),
       part(
         fees.worker,
         o.w_pay_status === PAID,
