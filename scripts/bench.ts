@@ -1,13 +1,14 @@
 // Measures the figures of the feed at scale, against a throw-away service on loopback:
-// Lighthouse (mobile) on the home tab and the launch screen, the home feed holding 2,000
-// cards (DOM nodes, frame times while flinging, coming back to the tab), and the case
-// search with 50,000 cases (the most calls a second, and latencies at a fixed rate).
-//   npm run bench [-- --cases 50000 --runs 3 --no-build --only lighthouse,feed,search]
+// Lighthouse (mobile) on the home tab and the launch screen, a trace of the home tab left
+// idle, the home feed holding 2,000 cards (DOM nodes, frame times while flinging, coming back
+// to the tab), and the case search with 50,000 cases (the most calls a second, and latencies
+// at a fixed rate).
+//   npm run bench [-- --cases 50000 --runs 5 --no-build --only lighthouse,idle,feed,search]
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
 import {
@@ -21,6 +22,7 @@ import {
   type Call,
 } from './load'
 import { lighthouseCli } from './lighthouse/install'
+import { mainThreadBusy, type TraceEvent } from './trace'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -28,10 +30,10 @@ const option = (name: string, fallback: number) => {
   return i >= 0 ? Number(args[i + 1]) : fallback
 }
 const CASES = option('--cases', 50_000)
-/** --only lighthouse,feed,search: the sections to measure (all by default) */
+/** --only lighthouse,idle,feed,search: the sections to measure (all by default) */
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
 const wanted = (section: string) => !only || only.includes(section)
-const RUNS = option('--runs', 3)
+const RUNS = option('--runs', 5)
 const CARDS = 2_000
 const RATE = 1_000
 const chromePath = findChromium()
@@ -83,7 +85,9 @@ function lighthouse(url: string): Lh {
   }
 }
 
-/** The run with the median score, of `RUNS` that completed (a run that fails is tried again, a few times). */
+const median = (ns: number[]) => [...ns].sort((a, b) => a - b)[Math.floor(ns.length / 2)]
+
+/** Each figure's median over `RUNS` runs that completed (a run that fails is tried again, a few times). */
 function lighthouseMedian(url: string): Lh {
   const runs: Lh[] = []
   let failure: unknown
@@ -95,11 +99,14 @@ function lighthouseMedian(url: string): Lh {
     }
   }
   if (!runs.length) throw failure
-  runs.sort((a, b) => a.score - b.score)
-  return runs[Math.floor(runs.length / 2)]
+  return {
+    score: median(runs.map((r) => r.score)),
+    lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
+  }
 }
 
-// ── the home feed in a phone browser ──
+// ── in a phone's browser ──
 
 const TOP = 'section.page:not([aria-hidden="true"])'
 
@@ -111,6 +118,67 @@ async function waitUntil(test: () => boolean, ms: number): Promise<boolean> {
   }
   return true
 }
+
+/** A page as a phone shows it, in 郑州市 with the location allowed, as the browser tests open it. */
+async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 34.7466, longitude: 113.6254 },
+    permissions: ['geolocation'],
+  })
+  // the bundler names functions with a helper of its own; the functions run in the page too
+  await context.addInitScript('globalThis.__name = (f) => f')
+  return context.newPage()
+}
+
+const launchBrowser = () => chromium.launch({ executablePath: chromePath, args: rootFlags })
+
+// ── the home tab left alone ──
+
+/** from the page's load to the trace's start, and how long the trace runs */
+const IDLE_AFTER = 3_000
+const IDLE_FOR = 5_000
+
+interface Idle {
+  /** the main thread's busy time, ms a second */
+  perSecond: number
+  paints: number
+  seconds: number
+}
+
+/**
+ * A trace of the home tab with nobody touching it, from 3 s after the page's load: what its
+ * main thread still does (a picture that moves, a timer) costs a phone's battery.
+ */
+async function idle(base: string): Promise<Idle> {
+  const browser = await launchBrowser()
+  try {
+    const page = await phonePage(browser)
+    await page.goto(`${base}/#/pages/index/index`)
+    await page.locator(`${TOP} [aria-label="案例"]`).getByText('人已查看').first().waitFor()
+    const sinceLoad = await page.evaluate(
+      () =>
+        performance.now() -
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    )
+    await page.waitForTimeout(Math.max(0, IDLE_AFTER - sinceLoad))
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    })
+    await page.waitForTimeout(IDLE_FOR)
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+    const busy = mainThreadBusy(trace.traceEvents)
+    return { perSecond: busy.ms / (busy.window / 1000), paints: busy.paints, seconds: busy.window / 1000 }
+  } finally {
+    await browser.close()
+  }
+}
+
+// ── the home feed in a phone browser ──
 
 interface Feed {
   nodes: number
@@ -124,18 +192,9 @@ interface Feed {
 }
 
 async function feed(base: string): Promise<Feed> {
-  const browser = await chromium.launch({ executablePath: chromePath, args: rootFlags })
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    // the bundler names functions with a helper of its own; the functions run in the page too
-    await context.addInitScript('globalThis.__name = (f) => f')
-    const page = await context.newPage()
+    const page = await phonePage(browser)
     let pages = 0
     page.on('response', (r) => {
       if (r.url().endsWith(CASE_SEARCH)) pages++
@@ -316,6 +375,11 @@ async function main() {
     home = await attempt('Lighthouse', () => lighthouseMedian(`${base}/#/pages/index/index`), none)
     launch = await attempt('Lighthouse', () => lighthouseMedian(`${base}/`), none)
   }
+  let still: Idle = { perSecond: NaN, paints: NaN, seconds: NaN }
+  if (wanted('idle')) {
+    step('a trace of the home tab left alone')
+    still = await attempt('the idle trace', () => idle(base), still)
+  }
   let f: Feed = { nodes: NaN, p95: NaN, max: NaN, long: NaN, count: NaN, back: NaN, kept: true }
   if (wanted('feed')) {
     step(`the home feed with ${CARDS} cards`)
@@ -334,14 +398,19 @@ async function main() {
 
   const rows: [string, string, string][] = [
     [
-      'Lighthouse mobile, home tab: score, LCP, CLS',
-      `${home.score}, ${home.lcp.toFixed(1)} s, ${home.cls.toFixed(3)}`,
-      '≥ 98, ≤ 1.5 s, 0',
+      `Lighthouse mobile, home tab: score, LCP, CLS (median of ${RUNS})`,
+      `${home.score}, ${home.lcp.toFixed(2)} s, ${home.cls.toFixed(3)}`,
+      '100, ≤ 0.65 s, 0',
     ],
     [
-      'Lighthouse mobile, launch screen: score, LCP',
-      `${launch.score}, ${launch.lcp.toFixed(1)} s`,
-      '100, ≤ 1.2 s',
+      `Lighthouse mobile, launch screen: score, LCP (median of ${RUNS})`,
+      `${launch.score}, ${launch.lcp.toFixed(2)} s`,
+      '100, ≤ 0.65 s',
+    ],
+    [
+      `idle home tab, ${IDLE_AFTER / 1000} s after load: main thread, paints`,
+      `${ms(still.perSecond)} a second, ${still.paints} paints in ${still.seconds.toFixed(1)} s`,
+      '≤ 2 ms a second',
     ],
     [`home feed, ${CARDS} cards: DOM nodes`, f.nodes.toLocaleString('en'), '≤ 2,500'],
     ['  frame time while flinging: p95, max', `${ms(f.p95)}, ${ms(f.max)}`, 'p95 ≤ 16.7 ms'],
