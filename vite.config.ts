@@ -6,6 +6,7 @@ import { inlineIcons } from './build/icons.ts'
 import { precompress } from './build/precompress.ts'
 import { preloadFirstScreens } from './build/preload.ts'
 import { startAfterSplash } from './build/splash.ts'
+import { inlineFirstPaint } from './build/inline.ts'
 
 // Sizes written in rpx (750 units = the app column's width) become CSS calc()s
 // over the --rpx variable that the app root sets.
@@ -13,7 +14,14 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
-  plugins: [vue(), inlineIcons(), preloadFirstScreens(), startAfterSplash(), precompress()],
+  plugins: [
+    vue(),
+    inlineIcons(),
+    preloadFirstScreens(),
+    startAfterSplash(),
+    inlineFirstPaint(),
+    precompress(),
+  ],
   // screens are written with <script setup>: the options API is not needed
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },

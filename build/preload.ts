@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { builtAsset, type Chunk, type Output } from './bundle.ts'
 
 /**
  * What the first screens need beyond the entry chunk, from the app's root: the launch screen,
@@ -17,27 +18,10 @@ export const FIRST_SCREENS = {
   launch: ['src/pages/lanch.vue', 'src/static/launch1.svg'],
 }
 
-interface Chunk {
-  type: 'chunk'
-  fileName: string
-  code: string
-  isEntry: boolean
-  facadeModuleId: string | null
-  moduleIds: string[]
-  imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
-}
-interface Asset {
-  type: 'asset'
-  fileName: string
-  originalFileNames?: string[]
-}
-
 /**
  * Names those chunks, their own imports and their styles in index.html, so that the browser
  * fetches them beside the entry chunk instead of one after another as each screen mounts.
- * Styles are fetched, not applied: each screen applies its own when it loads. A picture that
- * index.html names by its source (in the drawings it shows itself) gets its built name. Scripts and
+ * Styles are fetched, not applied: each screen applies its own when it loads. Scripts and
  * styles are asked for with CORS, as the screens' loader asks for them, or the browser would
  * fetch them twice.
  */
@@ -52,7 +36,7 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const files = Object.values(ctx.bundle ?? {}) as (Chunk | Asset)[]
+        const files = Object.values(ctx.bundle ?? {}) as Output[]
         const chunks = files.filter((f): f is Chunk => f.type === 'chunk')
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         // each file, with whether a screen other than the launch screen needs it
@@ -76,16 +60,7 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
           if (!chunk) throw new Error(`preloadFirstScreens: no chunk is built from ${id}`)
           visit(chunk, screens.launch.includes(id))
         }
-        const pictures = screens.pictures.map((id) => {
-          const asset = files.find(
-            (f): f is Asset => f.type === 'asset' && !!f.originalFileNames?.some((n) => n.endsWith(id)),
-          )
-          if (!asset) throw new Error(`preloadFirstScreens: ${id} is not among the built files`)
-          return asset.fileName
-        })
-        // the page's own drawings name their pictures by their source
-        for (const [i, id] of screens.pictures.entries())
-          html = html.replaceAll(`"/${id}"`, `"${base + pictures[i]}"`)
+        const pictures = screens.pictures.map((id) => builtAsset(files, id, 'preloadFirstScreens').fileName)
         const link = (attrs: Record<string, string | boolean>, launch: boolean) => ({
           tag: 'link',
           attrs: launch ? { ...attrs, 'data-launch': true } : attrs,

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import * as paths from '../app/src/router/paths'
 import { test, expect, topPage } from './support/fixtures'
@@ -53,6 +53,17 @@ test('the launch screen and the home tab load at most 60 KB of JavaScript and CS
   })
   console.log(`${lines.join('\n')}\nfirst screens: ${total} B gzipped of ${LIMIT}`)
   expect(total).toBeLessThanOrEqual(LIMIT)
+})
+
+// The page holds what its first paint needs (its style, its drawings' pictures) and is asked for
+// on every visit: as it goes out compressed, it has to come within the first round trip, whose
+// ten packets carry some 14.6 KB.
+test('index.html reaches a phone within the first round trip, as brotli and as gzip', () => {
+  for (const copy of ['dist/app/index.html.br', 'dist/app/index.html.gz']) {
+    const size = statSync(copy).size
+    console.log(`${copy}: ${size} B`)
+    expect(size).toBeLessThanOrEqual(14_600)
+  }
 })
 
 // The entry chunk carries the loaders of the screens that open first; every other screen's

@@ -180,8 +180,10 @@ test.describe('the location dialog', () => {
 test.describe('the launch screen before its code', () => {
   const splash = (page: Page) => page.locator('#splash')
 
-  test('is drawn by the page itself, with its picture and the pill at 5', async ({ page }) => {
-    await page.route('**/assets/*.js', (r) => r.abort())
+  test('is drawn by the page itself, with its picture and the pill at 5, from no other file', async ({
+    page,
+  }) => {
+    await page.route('**/assets/**', (r) => r.abort())
     await page.goto('/')
     await expect(splash(page)).toBeVisible()
     await expect(splash(page)).toHaveText('跳过5')
@@ -259,7 +261,8 @@ test.describe("the home tab's frame before its code", () => {
     test(`draws the coupon banner where the home tab puts it, ${width} px wide`, async ({ browser }) => {
       const context = await browser.newContext({ viewport: { width, height: 800 } })
       const page = await context.newPage()
-      await page.route('**/assets/*.js', (r) => r.abort())
+      // the page alone: its style and its picture are written into it
+      await page.route('**/assets/**', (r) => r.abort())
       await page.goto('/#' + HOME)
       const drawn = drawing(page).locator('img')
       await expect
@@ -268,7 +271,7 @@ test.describe("the home tab's frame before its code", () => {
       const drawnBox = await box(drawn)
       const listBox = await box(drawing(page).locator('.shell__list'))
 
-      await page.unroute('**/assets/*.js')
+      await page.unroute('**/assets/**')
       await page.reload()
       const banner = cases(page).getByRole('link', { name: '领取优惠券' })
       await expect(banner).toBeVisible()
