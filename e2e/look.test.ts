@@ -368,6 +368,60 @@ test.describe('nothing jumps while a screen loads', () => {
   })
 })
 
+test.describe("the coupon banner's motion", () => {
+  test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+  // the home tab's banner, also while the tab is hidden below another page
+  const banner = (page: Page) =>
+    page
+      .locator(`section.page[data-route="${HOME}"]`)
+      .getByRole('link', { name: '领取优惠券', includeHidden: true })
+  const motion = (page: Page) =>
+    banner(page).evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))
+
+  test('passes a few times while the banner is seen, waits while it is not, and then is still', async ({
+    page,
+  }) => {
+    await openRoute(page, HOME)
+    await expect(banner(page)).toBeVisible()
+    await expect.poll(() => motion(page)).toEqual(['running'])
+
+    // scrolled out of sight
+    const list = cases(page).locator('.lr')
+    await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+    await list.evaluate((el) => el.scrollTo({ top: 1500 }))
+    await expect.poll(() => motion(page)).toEqual(['paused'])
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => motion(page)).toEqual(['running'])
+
+    // another tab over it
+    await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mine/mine')
+    await expect.poll(() => motion(page)).toEqual(['paused'])
+    await topPage(page).getByRole('button', { name: '首页' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await expect.poll(() => motion(page)).toEqual(['running'])
+
+    // its few passes done, it is still, also when the tab is shown again
+    await expect.poll(() => motion(page), { timeout: 15_000 }).toEqual([])
+    await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
+    await topPage(page).getByRole('button', { name: '首页' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await page.waitForTimeout(300)
+    expect(await motion(page)).toEqual([])
+  })
+
+  test.describe('for a user who asked for less motion', () => {
+    test.use({ reducedMotion: 'reduce' })
+
+    test('does not move at all', async ({ page }) => {
+      await openRoute(page, HOME)
+      await expect(banner(page)).toBeVisible()
+      await expect(cases(page).getByText('人已查看').first()).toBeVisible()
+      expect(await motion(page)).toEqual([])
+    })
+  })
+})
+
 test.describe('no silent blank page', () => {
   test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
