@@ -377,6 +377,12 @@ test.describe("the coupon banner's motion", () => {
       .getByRole('link', { name: '领取优惠券', includeHidden: true })
   const motion = (page: Page) =>
     banner(page).evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))
+  // its few seconds, stretched or shortened: the steps of a test on a busy machine take their time
+  const pace = (page: Page, rate: number) =>
+    banner(page).evaluate(
+      (el, r) => el.getAnimations({ subtree: true }).forEach((a) => (a.playbackRate = r)),
+      rate,
+    )
 
   test('passes a few times while the banner is seen, waits while it is not, and then is still', async ({
     page,
@@ -384,6 +390,7 @@ test.describe("the coupon banner's motion", () => {
     await openRoute(page, HOME)
     await expect(banner(page)).toBeVisible()
     await expect.poll(() => motion(page)).toEqual(['running'])
+    await pace(page, 0.05)
 
     // scrolled out of sight
     const list = cases(page).locator('.lr')
@@ -402,6 +409,7 @@ test.describe("the coupon banner's motion", () => {
     await expect.poll(() => motion(page)).toEqual(['running'])
 
     // its few passes done, it is still, also when the tab is shown again
+    await pace(page, 1)
     await expect.poll(() => motion(page), { timeout: 15_000 }).toEqual([])
     await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
     await topPage(page).getByRole('button', { name: '首页' }).click()
