@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/support/chromium.ts'
+import { PHONE } from '../e2e/support/phone.ts'
 import { signedHeaders } from '../service/src/core/signing.ts'
 import { spawnService } from '../e2e/support/service'
 
@@ -525,15 +526,7 @@ async function walk(
   hang: boolean,
 ): Promise<Outcome> {
   const out: Outcome = { errors: [], blank: [], stuck: [] }
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 34.7466, longitude: 113.6254 },
-    permissions: ['geolocation'],
-  })
+  const context: BrowserContext = await browser.newContext(PHONE)
   await context.addInitScript(
     ({ token }) => {
       const w = window as unknown as { __toasts: string[] }

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
+import { PHONE } from '../e2e/support/phone'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
 import {
   CASE_SEARCH,
@@ -119,23 +120,20 @@ async function waitUntil(test: () => boolean, ms: number): Promise<boolean> {
   return true
 }
 
-/** A page as a phone shows it, in 郑州市 with the location allowed, as the browser tests open it. */
-async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 34.7466, longitude: 113.6254 },
-    permissions: ['geolocation'],
-  })
-  // the bundler names functions with a helper of its own; the functions run in the page too
-  await context.addInitScript('globalThis.__name = (f) => f')
-  return context.newPage()
-}
-
 const launchBrowser = () => chromium.launch({ executablePath: chromePath, args: rootFlags })
+
+/** Runs `measure` on a page of a phone's browser of its own, which is closed afterwards. */
+async function onPhone<T>(measure: (page: Page, browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchBrowser()
+  try {
+    const context = await browser.newContext(PHONE)
+    // the bundler names functions with a helper of its own; the functions run in the page too
+    await context.addInitScript('globalThis.__name = (f) => f')
+    return await measure(await context.newPage(), browser)
+  } finally {
+    await browser.close()
+  }
+}
 
 // ── the home tab left alone ──
 
@@ -154,10 +152,8 @@ interface Idle {
  * A trace of the home tab with nobody touching it, from 3 s after the page's load: what its
  * main thread still does (a picture that moves, a timer) costs a phone's battery.
  */
-async function idle(base: string): Promise<Idle> {
-  const browser = await launchBrowser()
-  try {
-    const page = await phonePage(browser)
+function idle(base: string): Promise<Idle> {
+  return onPhone(async (page, browser) => {
     await page.goto(`${base}/#/pages/index/index`)
     await page.locator(`${TOP} [aria-label="案例"]`).getByText('人已查看').first().waitFor()
     const sinceLoad = await page.evaluate(
@@ -173,9 +169,7 @@ async function idle(base: string): Promise<Idle> {
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
     const busy = mainThreadBusy(trace.traceEvents)
     return { perSecond: busy.ms / (busy.window / 1000), paints: busy.paints, seconds: busy.window / 1000 }
-  } finally {
-    await browser.close()
-  }
+  })
 }
 
 // ── the home feed in a phone browser ──
@@ -191,10 +185,8 @@ interface Feed {
   kept: boolean
 }
 
-async function feed(base: string): Promise<Feed> {
-  const browser = await launchBrowser()
-  try {
-    const page = await phonePage(browser)
+function feed(base: string): Promise<Feed> {
+  return onPhone(async (page) => {
     let pages = 0
     page.on('response', (r) => {
       if (r.url().endsWith(CASE_SEARCH)) pages++
@@ -236,9 +228,7 @@ async function feed(base: string): Promise<Feed> {
       count: frames.length,
       ...back,
     }
-  } finally {
-    await browser.close()
-  }
+  })
 }
 
 /**
