@@ -14,7 +14,6 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { appStore, resetStoreForTests } from '@/store'
 import {
   $L,
-  $h,
   Tips,
   _previewImage,
   checkphone,
@@ -25,6 +24,7 @@ import {
   nump,
   tellHeldRefusal,
 } from './util'
+import { $h } from './decimal'
 
 vi.mock('@/platform/navigation', () => ({
   push: vi.fn(),

@@ -12,8 +12,6 @@ import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { appStore, STORAGE_KEYS } from '@/store'
 import { HOME } from '@/router/paths'
 
-export { $h } from './decimal'
-
 export interface TipsOptions {
   title?: string
   icon?: string
