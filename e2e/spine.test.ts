@@ -77,6 +77,23 @@ test.describe('history', () => {
     expect(await currentRoute(page)).toBe('/pages/index/index')
   })
 
+  test('a later screen opened from a tab has its title bar and names the page, after a reload too', async ({
+    page,
+  }) => {
+    await openRoute(page, '/pages/mine/mine')
+    await topPage(page).getByRole('button', { name: '关于Nuvelo' }).click()
+    for (const step of ['opened', 'reloaded']) {
+      if (step === 'reloaded') await page.reload()
+      await expect(topPage(page), step).toHaveAttribute('data-route', '/pagesub/mine/about')
+      await expect(
+        topPage(page).locator('header').getByRole('heading', { name: '关于Nuvelo' }),
+        step,
+      ).toBeVisible()
+      await expect(topPage(page).locator('header').getByRole('button', { name: '返回' }), step).toBeVisible()
+      await expect(page, step).toHaveTitle('关于Nuvelo')
+    }
+  })
+
   test('an unknown route opens the home tab', async ({ page }) => {
     await page.goto('/#/pages/nowhere/at-all?id=3')
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')

@@ -20,6 +20,8 @@ export interface RouteDef {
   /** the platform's pull-down refresh gesture is on */
   pullDown?: boolean
   load?: () => Promise<{ default: Component }>
+  /** set while the route's title and flags are still to come: resolves once they are in its record */
+  ready?: () => Promise<void>
 }
 
 export interface PageEntry {
@@ -102,7 +104,17 @@ export class Navigator {
       ctx: new PageContext(route.path, query, route.title),
     })
     this.pages.push(entry)
+    // a row that comes after its route names the page once it is in; the page waits to be drawn
+    route.ready?.().then(
+      () => this.titled(entry),
+      () => {},
+    )
     return entry
+  }
+
+  private titled(entry: PageEntry): void {
+    entry.ctx.title.value = entry.route.title
+    if (this.historyOn && entry === this.top) document.title = entry.route.title || 'Nuvelo'
   }
 
   private destroy(entry: PageEntry): void {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { parseUrl } from '@/platform/navigation'
+import { parseUrl, type RouteDef } from '@/platform/navigation'
 import BlankScreen from '@/platform/stack/BlankScreen.vue'
 import * as paths from './paths'
 import { routes } from './routes'
@@ -20,6 +20,43 @@ describe('the route table', () => {
 
   it('should keep the tab pages at their tab index', () => {
     expect(paths.TABS.map((p) => table.get(p)?.tab)).toEqual([0, 1, 2])
+  })
+})
+
+describe('the rows of the later routes', () => {
+  // the launch screen's and the tabs' rows come with the entry; every other one with ./screens
+  const first: string[] = [paths.LAUNCH, ...paths.TABS]
+  let waited: string[] = []
+
+  beforeAll(async () => {
+    waited = routes.filter((r) => r.ready).map((r) => r.path)
+    await table.get(paths.ABOUT)?.ready?.()
+  })
+
+  it('should be waited for on every route but the first ones, and on none once one is in', () => {
+    expect(new Set(waited)).toEqual(new Set([...table.keys()].filter((p) => !first.includes(p))))
+    expect(routes.filter((r) => r.ready)).toEqual([])
+  })
+
+  it.each([
+    [paths.CODE_LOGIN, { title: '', noBounce: true }],
+    [paths.MY_HOUSES, { title: '我的房屋', ownBar: true, noBounce: true }],
+    [paths.COUPON, { title: '领券中心' }],
+    [
+      paths.VIEW_FANGAN,
+      {
+        title: '推荐方案',
+        noBounce: true,
+        titleButton: { text: '联系客服', width: 70, color: 'var(--brand-text)' },
+      },
+    ],
+    [
+      paths.CHANGE_NICKNAME,
+      { title: '更改昵称', noBounce: true, titleButton: { text: '保存', width: 40, color: '#c62828' } },
+    ],
+  ])('should give %s its title and flags', (path, row) => {
+    const { path: _path, load: _load, ready: _ready, ...got } = table.get(path) as RouteDef
+    expect(got).toEqual(row)
   })
 })
 
