@@ -123,22 +123,23 @@ describe('upload/FilePath', () => {
   })
 })
 
-describe('a batch signed once', () => {
-  it('uploads every picture of the batch at once with the one header set, and no more than nine', async () => {
-    const headers = signedHeaders({ token })
+describe('one header set, one upload', () => {
+  it('takes each picture of a batch sent at once with its own header set, and refuses a set used again', async () => {
+    const sets = [PICTURES.jpeg, PICTURES.png, PICTURES.webp].map(() => signedHeaders({ token }))
     const batch = await Promise.all(
-      [PICTURES.jpeg, PICTURES.png, PICTURES.webp].map((file) =>
-        upload(app, token, { dir: 'order_defects_img', file }, headers),
+      [PICTURES.jpeg, PICTURES.png, PICTURES.webp].map((file, i) =>
+        upload(app, token, { dir: 'order_defects_img', file }, sets[i]),
       ),
     )
     expect(batch.map((r) => r.code)).toEqual([200, 200, 200])
     expect(new Set(batch.map((r) => r.id)).size).toBe(3)
-    for (let i = 3; i < 9; i++)
-      expect((await upload(app, token, { dir: 'feedback', file: PICTURES.gif }, headers)).code).toBe(200)
-    expect(await upload(app, token, { dir: 'feedback', file: PICTURES.gif }, headers)).toMatchObject({
-      code: 403,
-      msg: '请求重复',
-    })
+    // a second file under a set already spent, even the same file, is a replay
+    for (const file of [PICTURES.gif, PICTURES.jpeg])
+      expect(await upload(app, token, { dir: 'feedback', file }, sets[0])).toMatchObject({
+        code: 403,
+        msg: '请求重复',
+      })
+    expect(await stored()).toBe(3)
   })
 
   it('does not let an upload header set sign any other call', async () => {

@@ -8,8 +8,8 @@ export type NonceVerdict = 'ok' | 'replay' | 'busy'
 
 /** Where the nonces taken are kept. */
 export interface NonceStore {
-  /** Records a use of the nonce; says why not when it cannot be taken (`limit` uses at most). */
-  accept(nonce: string, timestamp: number, now: number, limit?: number): NonceVerdict | Promise<NonceVerdict>
+  /** Records the nonce; says why not when it cannot be taken. */
+  accept(nonce: string, timestamp: number, now: number): NonceVerdict | Promise<NonceVerdict>
 }
 
 export interface AnswerBounds {

@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify'
+import { clientKey } from '../../core/connections'
 import { sameText, sign, type SignedFields } from '../../core/signing'
 import { Turns } from '../../core/turns'
-import { WINDOW_SECONDS, type NonceStore } from './books'
+import { WINDOW_SECONDS, type NonceStore, type NonceVerdict } from './books'
+import type { AddressQuota } from './quota'
 
 // The signature check of a call: its signed headers, its timestamp and its nonce.
 
 const NONCE = /^[0-9a-f]{32}$/i
+const BUSY = '请求过多，请稍后再试'
 
 export function header(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name]
@@ -13,11 +16,11 @@ export function header(req: FastifyRequest, name: string): string | undefined {
 }
 
 /**
- * The client signs a batch of picture uploads once and sends them all at the same time with
- * that one header set, so the upload path takes a nonce as many times as a batch may hold.
+ * The upload path takes a nonce once, as every other path does: the client signs each picture
+ * of a batch with a header set of its own. A nonce that signed nine uploads was a nonce anyone
+ * who saw one of them could send eight more files with.
  */
 export const UPLOAD_PATH = '/api/upload/FilePath'
-export const UPLOAD_BATCH = 9
 
 /**
  * What the check makes of a call: refused (and why), or taken with its nonce, `again` when
@@ -30,6 +33,7 @@ export async function check(
   req: FastifyRequest,
   credentials: Record<string, string>,
   nonces: NonceStore,
+  quota?: AddressQuota,
   now = Math.floor(Date.now() / 1000),
 ): Promise<Verdict> {
   const f = {
@@ -62,15 +66,21 @@ export async function check(
   if (!/^[0-9a-f]{40}$/i.test(signature)) return refuse('签名校验失败')
   if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid])))
     return refuse('签名校验失败')
-  // one nonce, whatever the case of its digits; the route the call was matched to, however
-  // its URL was spelled
+  // one nonce, whatever the case of its digits
   const nonce = f.nonce.toLowerCase()
-  const uses = req.routeOptions.url === UPLOAD_PATH ? UPLOAD_BATCH : 1
-  const taken = nonces.accept(nonce, timestamp, now, uses)
-  // this process's book answers at once: the call still waits for the others read in this pass
-  // of the event loop, to go on with them (index.ts says why)
-  const verdict = typeof taken === 'string' ? (await inTurn(), taken) : await taken
-  if (verdict === 'busy') return refuse('请求过多，请稍后再试')
+  // one IPv6 client holds a whole /64, as for the cap of connections
+  const address = clientKey(req.ip)
+  if (quota && !quota.take(address, now)) return refuse(BUSY)
+  let verdict: NonceVerdict | undefined
+  try {
+    const taken = nonces.accept(nonce, timestamp, now)
+    // a book that answers at once: the call still waits for the others read in this pass of
+    // the event loop, to go on with them (index.ts says why)
+    verdict = typeof taken === 'string' ? (await inTurn(), taken) : await taken
+  } finally {
+    if (verdict !== 'ok') quota?.giveBack(address)
+  }
+  if (verdict === 'busy') return refuse(BUSY)
   return { nonce, again: verdict === 'replay' }
 }
 

@@ -1,7 +1,7 @@
 // The replay guard of /api: the signature check (check.ts), the books of the nonces taken and of
 // the answers given (books.ts says what a book does; this process's are in memory.ts, the one the
-// instances on PostgreSQL share in shared.ts, its tables beside it), and the hooks that put them
-// to work (here).
+// instances on PostgreSQL share in shared.ts, its tables beside it), the share of the book each
+// client address may take (quota.ts), and the hooks that put them to work (here).
 //
 // Calls that arrive together go through the guard together. The shared book takes the nonces of
 // all the calls that came in since its last statement in one statement, and writes their answers
@@ -28,6 +28,7 @@ import { answerBytes } from '../compress'
 import type { AnswerStore, NonceStore } from './books'
 import { check, header, UPLOAD_PATH } from './check'
 import { AnswerBook, NonceBook } from './memory'
+import { AddressQuota } from './quota'
 import { SharedRequests } from './shared'
 
 const REPLAY = '请求重复'
@@ -59,13 +60,19 @@ declare module 'fastify' {
 export interface ReplayBooks {
   nonces: NonceStore
   answers: AnswerStore
+  /** what one client address may put into the book of nonces */
+  quota?: AddressQuota
 }
 
-/** One process on SQLite keeps the window itself; instances on PostgreSQL share it there. */
-export function replayBooks(db: Kysely<DB>): ReplayBooks {
-  if (!isPostgres(db)) return { nonces: new NonceBook(), answers: new AnswerBook() }
+/**
+ * One process on SQLite keeps the window itself; instances on PostgreSQL share it there.
+ * `perAddress`: the nonces one client address may put into it within the window (0: no bound).
+ */
+export function replayBooks(db: Kysely<DB>, perAddress = 0): ReplayBooks {
+  const quota = new AddressQuota(perAddress)
+  if (!isPostgres(db)) return { nonces: new NonceBook(), answers: new AnswerBook(), quota }
   const shared = new SharedRequests(db)
-  return { nonces: shared, answers: shared }
+  return { nonces: shared, answers: shared, quota }
 }
 
 /**
@@ -75,7 +82,7 @@ export function replayBooks(db: Kysely<DB>): ReplayBooks {
  */
 export function signatureCheck(
   credentials: Record<string, string>,
-  { nonces, answers }: ReplayBooks,
+  { nonces, answers, quota }: ReplayBooks,
 ): {
   onRequest: onRequestAsyncHookHandler
   preHandler: preHandlerAsyncHookHandler
@@ -84,9 +91,10 @@ export function signatureCheck(
   const refuse = (reply: FastifyReply, why: string) => reply.code(200).send(fail(Code.SIGNATURE_REFUSED, why))
   return {
     async onRequest(req, reply) {
-      const v = await check(req, credentials, nonces)
+      const v = await check(req, credentials, nonces, quota)
       if ('refuse' in v) return refuse(reply, v.refuse)
-      // an upload's nonce signs a batch of different files: none of them is a request sent again
+      // an upload's body is a file, too big to keep and to compare: an upload sent again is
+      // refused as any other call with a nonce taken
       const keeps = req.routeOptions.url !== UPLOAD_PATH
       if (v.again && !(keeps && answers.has(v.nonce))) return refuse(reply, REPLAY)
       if (!v.again && keeps) answers.open(v.nonce, Math.floor(Date.now() / 1000))

@@ -39,17 +39,49 @@ describe('nonce book', () => {
     expect(book.size).toBe(3)
   })
 
-  it('takes a nonce as many times as the path that took it first allows, counting every use', () => {
+  it('keeps calls stamped now answered through a flood of nonces stamped ahead of our clock', () => {
+    const book = new NonceBook({ maxEntries: 100, maxBytes: 1e6 })
+    const t = 1_700_000_000
+    const flood = Array.from({ length: 1_000 }, (_, i) => book.accept(hex(i), t + WINDOW_SECONDS - 1, t))
+    // they may fill half the book at most: the rest is refused, not let in at others' cost
+    expect(flood.filter((v) => v === 'ok')).toHaveLength(50)
+    // ten calls a second, stamped as they come
+    for (let i = 0; i < 200; i++) {
+      const now = t + Math.floor(i / 10)
+      expect(book.accept(hex(10_000 + i), now, now)).toBe('ok')
+    }
+    expect(book.size).toBeLessThanOrEqual(100)
+    // a flooded nonce is still known: its replay is refused as one
+    expect(book.accept(hex(0), t + WINDOW_SECONDS - 1, t + 20)).toBe('replay')
+  })
+
+  it('lets the oldest stamps go first and never refuses calls stamped after the last one it let go', () => {
+    const book = new NonceBook({ maxEntries: 3, maxBytes: 1e6 })
+    const t = 1_700_000_000
+    // taken in this order, stamped out of order
+    for (const [n, at] of [
+      [1, t],
+      [2, t - 100],
+      [3, t - 50],
+    ])
+      expect(book.accept(hex(n), at, t)).toBe('ok')
+    expect(book.accept(hex(4), t, t)).toBe('ok')
+    // the one stamped t - 100 went: calls stamped at or before it are refused, later ones taken
+    expect(book.accept(hex(5), t - 100, t)).toBe('busy')
+    expect(book.accept(hex(6), t - 99, t)).toBe('ok')
+    expect(book.accept(hex(1), t, t)).toBe('replay')
+  })
+
+  it('forgets nonces the timestamp check refuses anyway, a few at each call', () => {
     const book = new NonceBook()
     const t = 1_700_000_000
-    expect([1, 2, 3].map(() => book.accept('batch', t, t, 3))).toEqual(['ok', 'ok', 'ok'])
-    expect(book.accept('batch', t, t, 3)).toBe('replay')
-    // a nonce spent on a single call is spent, on a batch path too
-    expect(book.accept('once', t, t)).toBe('ok')
-    expect(book.accept('once', t, t, 3)).toBe('replay')
-    // and a batch's nonce takes no single call
-    expect(book.accept('both', t, t, 3)).toBe('ok')
-    expect(book.accept('both', t, t)).toBe('replay')
+    for (let i = 0; i < 5_000; i++) book.accept(hex(i), t, t)
+    for (let s = 1; s <= 10; s++)
+      book.accept(hex(100_000 + s), t + WINDOW_SECONDS + s, t + WINDOW_SECONDS + s)
+    expect(book.size).toBe(10)
+    for (let s = 0; s < 100; s++)
+      book.accept(hex(200_000 + s), t + 2 * WINDOW_SECONDS, t + 2 * WINDOW_SECONDS)
+    expect(book.size).toBeLessThanOrEqual(110)
   })
 })
 

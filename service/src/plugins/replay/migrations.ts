@@ -80,3 +80,11 @@ export const requestAnswers: Migration = {
     await db.schema.alterTable('request_nonces').addColumn('answer', 'text').execute()
   },
 }
+
+export const nonceOnce: Migration = {
+  name: '073_request_nonces_once',
+  async up(db: Kysely<any>) {
+    // a nonce is taken once on every path now, the upload path too
+    await db.schema.alterTable('request_nonces').dropColumn('allowed').execute()
+  },
+}

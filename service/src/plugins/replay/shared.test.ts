@@ -37,23 +37,12 @@ describe('the shared nonce window', () => {
     expect(verdicts.at(-1)).toBe('replay')
   })
 
-  it('takes an upload batch’s nonce as many times as the batch may hold, and no more', async () => {
+  it('takes a nonce once, however many calls carry it at the same time', async () => {
     const book = new SharedRequests(app.db)
     const x = nonce()
-    const verdicts = await Promise.all(Array.from({ length: 12 }, () => book.accept(x, T, T, 9)))
-    expect(verdicts.filter((v) => v === 'ok')).toHaveLength(9)
-    expect(verdicts.filter((v) => v === 'replay')).toHaveLength(3)
-  })
-
-  it('takes no nonce spent on a single call for an upload batch, nor a batch’s for a single call', async () => {
-    const book = new SharedRequests(app.db)
-    const once = nonce()
-    expect(await book.accept(once, T, T)).toBe('ok')
-    expect(await book.accept(once, T, T, 9)).toBe('replay')
-    const batch = nonce()
-    expect(await book.accept(batch, T, T, 9)).toBe('ok')
-    expect(await book.accept(batch, T, T)).toBe('replay')
-    expect(await book.accept(batch, T, T, 9)).toBe('ok')
+    const verdicts = await Promise.all(Array.from({ length: 12 }, () => book.accept(x, T, T)))
+    expect(verdicts.filter((v) => v === 'ok')).toHaveLength(1)
+    expect(await book.accept(x, T, T + 1)).toBe('replay')
   })
 
   it('takes a nonce afresh once its row has lapsed, and lets lapsed rows go', async () => {
@@ -277,7 +266,7 @@ describe('the answers the instances share', () => {
       const xs = Array.from({ length: 3 }, nonce)
       await app.db
         .insertInto('request_nonces')
-        .values(xs.map((x) => ({ nonce: x, expires_at: now - 1, uses: 1, allowed: 1, settled: 1 })))
+        .values(xs.map((x) => ({ nonce: x, expires_at: now - 1, uses: 1, settled: 1 })))
         .execute()
       return xs
     }

@@ -42,7 +42,6 @@ interface Take {
   nonce: string
   expires: number
   now: number
-  limit: number
   resolve: (verdict: NonceVerdict) => void
   reject: (err: unknown) => void
 }
@@ -90,7 +89,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
     private readonly bounds: SharedBounds = SHARED_BOUNDS,
   ) {}
 
-  accept(nonce: string, timestamp: number, now: number, limit = 1): Promise<NonceVerdict> {
+  accept(nonce: string, timestamp: number, now: number): Promise<NonceVerdict> {
     if (now >= this.nextPrune) {
       // often, so that each time there is little to let go: a call waits for none of it
       this.nextPrune = now + PRUNE_SECONDS
@@ -103,7 +102,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
     }
     const expires = Math.max(timestamp, now) + WINDOW_SECONDS
     return new Promise((resolve, reject) => {
-      this.takes.add({ nonce, expires, now, limit, resolve, reject })
+      this.takes.add({ nonce, expires, now, resolve, reject })
     })
   }
 
@@ -124,21 +123,13 @@ export class SharedRequests implements NonceStore, AnswerStore {
       const into = this.db.insertInto('request_nonces')
       const fresh = await (
         isPostgres(this.db)
-          ? into.columns(['nonce', 'expires_at', 'uses', 'allowed', 'settled']).expression(
+          ? into.columns(['nonce', 'expires_at', 'uses', 'settled']).expression(
               // the batch as arrays: one short statement to parse however many calls it takes
-              sql`select n, e, 1, a, 0 from unnest(${takes.map((t) => t.nonce)}::text[], ${takes.map(
+              sql`select n, e, 1, 0 from unnest(${takes.map((t) => t.nonce)}::text[], ${takes.map(
                 (t) => t.expires,
-              )}::integer[], ${takes.map((t) => t.limit)}::integer[]) as t(n, e, a)`,
+              )}::integer[]) as t(n, e)`,
             )
-          : into.values(
-              takes.map((t) => ({
-                nonce: t.nonce,
-                expires_at: t.expires,
-                uses: 1,
-                allowed: t.limit,
-                settled: 0,
-              })),
-            )
+          : into.values(takes.map((t) => ({ nonce: t.nonce, expires_at: t.expires, uses: 1, settled: 0 })))
       )
         .onConflict((oc) =>
           oc
@@ -146,7 +137,6 @@ export class SharedRequests implements NonceStore, AnswerStore {
             .doUpdateSet((eb) => ({
               expires_at: eb.ref('excluded.expires_at'),
               uses: 1,
-              allowed: eb.ref('excluded.allowed'),
               settled: 0,
               request: null,
               status: null,
@@ -169,31 +159,7 @@ export class SharedRequests implements NonceStore, AnswerStore {
       for (const t of batch) t.reject(err)
       return
     }
-    // not in the turn: the next batch need not wait for these
-    void this.takeMore(rest)
-  }
-
-  /** Nonces taken before: an upload batch's nonce may be taken again up to its limit, if a batch took it. */
-  private async takeMore(rest: Take[]): Promise<void> {
-    for (const t of rest) {
-      if (t.limit <= 1) {
-        t.resolve('replay')
-        continue
-      }
-      try {
-        const more = await this.db
-          .updateTable('request_nonces')
-          .set((eb) => ({ uses: eb('uses', '+', 1) }))
-          .where('nonce', '=', t.nonce)
-          .where('uses', '<', t.limit)
-          .whereRef('uses', '<', 'allowed')
-          .returning('nonce')
-          .executeTakeFirst()
-        t.resolve(more ? 'ok' : 'replay')
-      } catch (err) {
-        t.reject(err)
-      }
-    }
+    for (const t of rest) t.resolve('replay')
   }
 
   /** The row was made when the nonce was taken. */

@@ -5,8 +5,6 @@ export interface RequestNoncesTable {
   /** Unix seconds; the row goes once the timestamp check refuses the nonce anyway */
   expires_at: number
   uses: number
-  /** the uses the path that took the nonce first allows it (an upload batch's more than one) */
-  allowed: number
   /** 1 once the first request's answer went out */
   settled: number
   request: string | null
