@@ -42,6 +42,8 @@ export interface Settings {
   downloadKbps: number
   /** timeouts and the per-address cap of connections */
   connections: ConnectionLimits
+  /** nonces one client address (IPv6: one /64) may put into the book within the window; 0 = no bound */
+  noncesPerAddress: number
   /** where uploaded files are kept, or ":memory:" for a throw-away service */
   uploadDir: string
   /** what one owner may upload, and the free space the upload folder's disk keeps */
@@ -79,6 +81,10 @@ export const SECRET_ENV: ReadonlyArray<[appid: string, env: string, fallback: st
 ]
 
 type Env = Record<string, string | undefined>
+
+// a tenth of the book of nonces: a phone makes a few calls a minute, and a carrier's address
+// that many phones share stays well within it
+const NONCES_PER_ADDRESS = 10_000
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]
@@ -151,6 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
       ...DEFAULT_LIMITS,
       perAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.perAddress),
     },
+    noncesPerAddress: wholeNumber(env, 'MAX_NONCES_PER_ADDRESS', NONCES_PER_ADDRESS),
     uploadDir: projectPath(text(env, 'UPLOAD_DIR', 'data/uploads')),
     // an owner sends a few dozen pictures in a busy hour
     uploads: {

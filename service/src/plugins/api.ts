@@ -171,7 +171,10 @@ export async function mountApi(
   let scope: FastifyInstance | undefined
   await app.register(
     async (api) => {
-      const signed = signatureCheck(api.settings.credentials, replayBooks(api.db))
+      const signed = signatureCheck(
+        api.settings.credentials,
+        replayBooks(api.db, api.settings.noncesPerAddress),
+      )
       api.addHook('onRequest', signed.onRequest)
       // before the session is looked up: a request sent again is answered as it was the first time
       api.addHook('preHandler', signed.preHandler)

@@ -155,3 +155,41 @@ describe("calls checked against this process's book", () => {
     expect(went).toEqual([0, 1, 2])
   })
 })
+
+describe('a flood of signed calls from one address', () => {
+  let app: FastifyInstance
+  afterEach(() => app.close())
+
+  it('is refused past its share of the book, while calls from elsewhere are answered', async () => {
+    app = await testApp({ noncesPerAddress: 50 })
+    const from = (remoteAddress: string, ahead = 0) =>
+      callApi(
+        app,
+        'auth/appStart',
+        {},
+        {
+          remoteAddress,
+          timestamp: Math.floor(Date.now() / 1000) + ahead,
+        },
+      ).then((r) => r.body)
+    const flood = await Promise.all(Array.from({ length: 80 }, () => from('203.0.113.7', WINDOW_SECONDS - 1)))
+    expect(flood.filter((b) => b.code === 200)).toHaveLength(50)
+    expect(flood.filter((b) => b.code !== 200)).toEqual(
+      Array(30).fill({ code: 403, msg: '请求过多，请稍后再试', data: {} }),
+    )
+    // another address, and another /64 of IPv6, each as if nothing had happened
+    for (const other of ['198.51.100.2', '2001:db8:1::5', '2001:db8:2::5'])
+      expect((await from(other)).code).toBe(200)
+    // one /64 is one client
+    for (let i = 0; i < 50; i++) await from(`2001:db8:3::${i + 1}`)
+    expect(await from('2001:db8:3::ffff')).toMatchObject({ code: 403, msg: '请求过多，请稍后再试' })
+  })
+
+  it('is not bounded when the bound is off (behind a proxy every client has its address)', async () => {
+    app = await testApp({ noncesPerAddress: 0 })
+    const calls = await Promise.all(
+      Array.from({ length: 120 }, () => callApi(app, 'auth/appStart', {}, { remoteAddress: '10.0.0.1' })),
+    )
+    expect(calls.every((r) => r.body.code === 200)).toBe(true)
+  })
+})
