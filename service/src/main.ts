@@ -17,7 +17,7 @@ function workerCount(): number {
   if (!settings.databaseUrl) {
     console.warn(
       `WORKERS=${settings.workers} ignored: on SQLite the service runs as one process ` +
-        '(one writer of the file, and the nonce window kept in memory); set DATABASE_URL to run several',
+        '(one writer of the file, and the nonce window kept by that process); set DATABASE_URL to run several',
     )
     return 1
   }

@@ -12,7 +12,13 @@ import { orderEvents, orders } from '../modules/orders/migrations'
 import { personal } from '../modules/personal/migrations'
 import { uploads } from '../modules/upload/migrations'
 import { workerCaseArea } from '../modules/workers/migrations'
-import { nonceOnce, requestAnswers, requestAnswersLz4, requestNonces } from '../plugins/replay/migrations'
+import {
+  nonceOnce,
+  replayJournal,
+  requestAnswers,
+  requestAnswersLz4,
+  requestNonces,
+} from '../plugins/replay/migrations'
 import type { Migration } from './migrator'
 
 // Each subject keeps its migrations beside its tables; this is the order they run in.
@@ -61,4 +67,5 @@ export const migrations: Migration[] = [
   orderEvents,
   budgets,
   nonceOnce,
+  replayJournal,
 ]

@@ -46,4 +46,6 @@ export interface AnswerStore {
   close(nonce: string, answer: KeptAnswer | null): void | Promise<void>
   /** The first answer, when `request` is the very request that took the nonce; else null. */
   again(nonce: string, request: string): Promise<KeptAnswer | null>
+  /** `close` settles once the answer is kept where a restart finds it, and the answer waits for it */
+  readonly keepsBeforeAnswering?: boolean
 }

@@ -1,16 +1,17 @@
 // The replay guard of /api: the signature check (check.ts), the books of the nonces taken and of
-// the answers given (books.ts says what a book does; this process's are in memory.ts, the one the
-// instances on PostgreSQL share in shared.ts, its tables beside it), the share of the book each
-// client address may take (quota.ts), and the hooks that put them to work (here).
+// the answers given (books.ts says what a book does; this process's are in memory.ts, written
+// down as they go in journal.ts, the one the instances on PostgreSQL share in shared.ts, its
+// tables beside it), the share of the book each client address may take (quota.ts), and the
+// hooks that put them to work (here).
 //
 // Calls that arrive together go through the guard together. The shared book takes the nonces of
 // all the calls that came in since its last statement in one statement, and writes their answers
 // in one more: a statement for every turn of the event loop, up to a whole pool of them at once,
-// crowded the last pages of the nonce table and its index. This process's book answers at once,
-// yet a call still waits for the others read in the same pass of the event loop, so that every
-// later step of their answers (the session, the handler, the sending) runs for all of them in a
-// row, as it does after the shared book's statement: a call taken through every step alone cost
-// twice the CPU.
+// crowded the last pages of the nonce table and its index. This process's book writes down the
+// nonces and the answers of a turn in one commit, and the calls read in the same pass of the
+// event loop wait for it together, so that every later step of their answers (the session, the
+// handler, the sending) runs for all of them in a row, as it does after the shared book's
+// statement: a call taken through every step alone cost twice the CPU.
 
 import { createHash } from 'node:crypto'
 import type {
@@ -27,7 +28,7 @@ import type { DB } from '../../db/schema'
 import { answerBytes } from '../compress'
 import type { AnswerStore, NonceStore } from './books'
 import { check, header, UPLOAD_PATH } from './check'
-import { AnswerBook, NonceBook } from './memory'
+import { JournaledBooks } from './journal'
 import { AddressQuota } from './quota'
 import { SharedRequests } from './shared'
 
@@ -41,13 +42,17 @@ const REPLAY = '请求重复'
 // taken, the answer given, and gives it again to a request identical in every signed part, the
 // token and the body; the work is done once. Any other request with that nonce is refused.
 
-/** What a request sent again must match: verb, URL, token, signature and body. */
+/**
+ * What a request sent again must match: verb, URL, token, signature and body. Half the digest
+ * tells requests of one nonce apart all the same, and it is written down with every answer kept.
+ */
 export function requestPrint(req: FastifyRequest): string {
   const token = typeof req.headers.token === 'string' ? req.headers.token : ''
   return createHash('sha256')
     .update(`${req.method} ${req.url}\n${token}\n${header(req, 'signature') ?? ''}\n`)
     .update(JSON.stringify(req.body ?? null) ?? '')
-    .digest('hex')
+    .digest()
+    .toString('base64url', 0, 16)
 }
 
 declare module 'fastify' {
@@ -65,12 +70,16 @@ export interface ReplayBooks {
 }
 
 /**
- * One process on SQLite keeps the window itself; instances on PostgreSQL share it there.
- * `perAddress`: the nonces one client address may put into it within the window (0: no bound).
+ * One process on SQLite keeps the window itself and writes it down there; instances on
+ * PostgreSQL share it there. `perAddress`: the nonces one client address may put into it
+ * within the window (0: no bound).
  */
 export function replayBooks(db: Kysely<DB>, perAddress = 0): ReplayBooks {
   const quota = new AddressQuota(perAddress)
-  if (!isPostgres(db)) return { nonces: new NonceBook(), answers: new AnswerBook(), quota }
+  if (!isPostgres(db)) {
+    const books = new JournaledBooks(db)
+    return { nonces: books, answers: books, quota }
+  }
   const shared = new SharedRequests(db)
   return { nonces: shared, answers: shared, quota }
 }
@@ -114,7 +123,6 @@ export function signatureCheck(
     async onSend(req, reply, payload) {
       const taken = req.signedNonce
       if (taken && !taken.again) {
-        // not waited for: a request sent again meanwhile waits for the answer to be kept
         // the answer as made, not as compressed for this request: a request sent again
         // is compressed as it asks
         const body = answerBytes(reply, payload)
@@ -124,9 +132,13 @@ export function signatureCheck(
             ? null
             : { status: reply.statusCode, type: String(reply.getHeader('content-type') ?? ''), body },
         )
-        kept?.catch((err: unknown) =>
+        const written = kept?.catch((err: unknown) =>
           req.log.warn({ err }, 'the answer to keep for a resent request was lost'),
         )
+        // this process's book writes it down before it goes out, with the other answers of the
+        // turn: killed once the answer is out, it has it still. The shared book's is not waited
+        // for: a request sent again meanwhile waits for the answer to be kept
+        if (answers.keepsBeforeAnswering) await written
       }
       return payload
     },

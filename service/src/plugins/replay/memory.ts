@@ -8,8 +8,8 @@ import {
   type NonceVerdict,
 } from './books'
 
-// The books of one process: a service on its own (SQLite) keeps its nonces and answers here.
-// Whatever a call does in them costs the same
+// The books of one process: a service on its own (SQLite) keeps its nonces and answers here,
+// and writes them down as it goes (journal.ts). Whatever a call does in them costs the same
 // however full they are: a book that searched for its oldest entry cost a full book's every
 // call twenty times what it cost an empty one's.
 

@@ -88,3 +88,33 @@ export const nonceOnce: Migration = {
     await db.schema.alterTable('request_nonces').dropColumn('allowed').execute()
   },
 }
+
+export const replayJournal: Migration = {
+  name: '074_replay_journal',
+  async up(db: Kysely<any>) {
+    // one process on its own keeps its books in memory and writes them down here, a row for
+    // each turn, so that they survive a restart. Rows are only ever added at the end and taken
+    // from the front: a table keyed by the nonces themselves put each new nonce on a page of its
+    // own, and writing those pages cost SQLite three times the call it guarded. (The instances on
+    // PostgreSQL share request_nonces instead; these stay empty there.)
+    await db.schema
+      .createTable('replay_nonces')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('top', 'integer', (c) => c.notNull())
+      .addColumn('floor', 'integer')
+      .addColumn('nonces', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .addColumn('stamps', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('replay_nonces_top').on('replay_nonces').column('top').execute()
+    await db.schema
+      .createTable('replay_answers')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('answers', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('replay_bodies')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('body', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+      .execute()
+  },
+}
