@@ -5,14 +5,15 @@ import { fig, rec, str } from './decode'
 import { request } from './request'
 import type { ImageRecord, UploadAnswer } from './types/media'
 
-/**
- * Uploads one picture into the service's folder `dir`; resolves with its record, or
- * null for any failure. Each upload carries its own signed header set: the service
- * takes a nonce once, so uploads running side by side cannot share one.
- */
 // the upload answer is a flat record, not the envelope
 const uploaded = rec<UploadAnswer>({ code: fig, path: str, id: fig })
 
+/**
+ * Uploads one picture into the service's folder `dir`; resolves with its record, or
+ * null for any failure. Each upload carries its own signed header set: the service
+ * takes a nonce once, on the upload path as everywhere, so that a header set seen on
+ * one upload cannot send another file; uploads running side by side cannot share one.
+ */
 export async function postPicture(file: File, dir: string): Promise<ImageRecord | null> {
   try {
     const header = (await request.post($Appi.postFile, {})) as Record<string, string>
