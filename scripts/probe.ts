@@ -2,10 +2,10 @@
 // and prints one line of figures per finding. Every probe is bounded in count and time and
 // talks to loopback only; nothing is left running when it ends.
 //
-//   npx tsx scripts/probe.ts [--url http://127.0.0.1:8080] [--pid N] [--slow-hold 15]
+//   npx tsx scripts/probe.ts [--url http://127.0.0.1:8080] [--pid N] [--slow-hold 15] [--flood 120000]
 import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { Agent, request as httpRequest } from 'node:http'
 import { connect, isIP, type Socket } from 'node:net'
 import * as $Appi from '../app/src/net/appi.ts'
 import { signedHeaders, type SignOptions } from '../service/src/core/signing.ts'
@@ -53,6 +53,8 @@ function call(
     body?: string | Buffer
     localAddress?: string
     timeoutMs?: number
+    /** keep-alive connections to send it on; else a connection of its own */
+    agent?: Agent
   } = {},
 ): Promise<Answer> {
   const started = Date.now()
@@ -63,7 +65,7 @@ function call(
         port,
         method,
         path,
-        agent: false,
+        agent: opts.agent ?? false,
         headers:
           opts.body === undefined
             ? opts.headers
@@ -246,12 +248,16 @@ async function nonceFlood() {
       `process ${up ? 'alive and answering' : 'NOT answering'}`,
   )
 
-  // a well-formed nonce still counts once: its header set replayed on another call is refused
-  // (the very same request sent again is given its first answer, by design)
+  // a well-formed nonce still counts once: its header set replayed with another body, or on
+  // another call, is refused (the very same request sent again is given its first answer, by
+  // design, and is no replay)
   const nonce = randomBytes(16).toString('hex')
   const once = signed({ nonce })
   const first = await api('auth/appStart', {}, once)
-  const again = await api('user/getSelfInfo', {}, once)
+  const replays = {
+    'another body': (await api('auth/appStart', { probe: 1 }, once)).json?.code,
+    'another call': (await api('user/getSelfInfo', {}, once)).json?.code,
+  }
   const long = 'x'.repeat(12000)
   const tokenHeaders = signed()
   tokenHeaders.token = long
@@ -261,14 +267,133 @@ async function nonceFlood() {
     token: (await api('auth/appStart', {}, tokenHeaders)).json?.code,
     'nonce of 31 hex': (await api('auth/appStart', {}, signed({ nonce: nonce.slice(1) }))).json?.code,
   }
-  const taken = Object.entries(results).filter(([, code]) => code === 200)
+  const taken = [...Object.values(results), ...Object.values(replays)].filter((code) => code === 200)
   print(
     'header lengths',
-    taken.length === 0 && first.json?.code === 200 && again.json?.code !== 200,
+    taken.length === 0 && first.json?.code === 200,
     `12000-character ${Object.entries(results)
       .map(([k, c]) => `${k} → code ${c}`)
-      .join(', ')}; a 32-hex nonce → ${first.json?.code}, replayed on another call → ${again.json?.code}`,
+      .join(', ')}; a 32-hex nonce → ${first.json?.code}, replayed with ${Object.entries(replays)
+      .map(([k, c]) => `${k} → code ${c}`)
+      .join(', ')}`,
   )
+}
+
+// ── 1b. a flood of signed calls stamped ahead ──
+
+// The signing secrets ship in the client: anyone can sign. A burst of calls each with its own
+// nonce, stamped at the far end of the window, from a handful of addresses, while an ordinary
+// client calls from another: the flood must cost its senders, not him.
+async function signedFlood() {
+  const count = Number(arg('flood', '120000'))
+  const senders = Array.from({ length: 12 }, (_, i) => ({
+    localAddress: addressOf(100 + i),
+    agent: new Agent({ keepAlive: true, maxSockets: 4 }),
+  }))
+  const tally = { accepted: 0, busy: 0, other: 0, failed: 0 }
+  let flooding = true
+  const ordinary: (number | string)[] = []
+  const watcher = (async () => {
+    const from = addressOf(250)
+    while (flooding) {
+      const r = await api('auth/appStart', {}, signed(), from).catch(() => null)
+      ordinary.push(r?.json?.code ?? 'no answer')
+      await sleep(100)
+    }
+  })()
+  const started = Date.now()
+  const ahead = () => Math.floor(Date.now() / 1000) + 299
+  await pool(
+    Array.from({ length: count }, (_, i) => async () => {
+      const { localAddress, agent } = senders[i % senders.length]
+      const headers = signed({ timestamp: ahead() })
+      const r = await call('POST', '/api/auth/appStart', { headers, body: '{}', localAddress, agent }).catch(
+        () => null,
+      )
+      const code = r?.json?.code
+      if (code === 200) tally.accepted++
+      else if (r?.json?.msg === '请求过多，请稍后再试') tally.busy++
+      else if (code === undefined) tally.failed++
+      else tally.other++
+    }),
+    48,
+  )
+  flooding = false
+  await watcher
+  for (const s of senders) s.agent.destroy()
+  const secs = ((Date.now() - started) / 1000).toFixed(1)
+  const after = (await api('auth/appStart', {}, signed(), addressOf(251)).catch(() => null))?.json?.code
+  const answered = ordinary.filter((c) => c === 200).length
+  print(
+    'signed flood',
+    answered === ordinary.length && after === 200 && alive(),
+    `${count} calls stamped now + 299 s from ${senders.length} addresses in ${secs} s: ${tally.accepted} accepted, ` +
+      `${tally.busy} refused "请求过多", ${tally.other} otherwise, ${tally.failed} failed; an ordinary client ` +
+      `meanwhile: ${answered} of ${ordinary.length} calls answered${answered < ordinary.length ? ` (${[...new Set(ordinary.filter((c) => c !== 200))].join(', ')})` : ''}; after: code ${after}`,
+  )
+}
+
+// ── 1c. the window across a restart ──
+
+/** The SQLite file the service's process holds open, found through /proc. */
+function sqliteFile(): string | null {
+  if (!pid) return null
+  try {
+    for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+      const target = readlinkSync(`/proc/${pid}/fd/${fd}`)
+      if (existsSync(`${target}-wal`)) return target
+    }
+  } catch {
+    // another user's process, or gone
+  }
+  return null
+}
+
+// A request sent again after the service was killed and started again must get its first
+// answer (a coupon claim resent so gave a second coupon): the nonce and the answer must be
+// where a restart finds them. The probe does not kill the service; it looks whether a call it
+// made is written down in the service's database.
+async function restartWindow() {
+  const status = await call('GET', '/sandbox/status').catch(() => null)
+  if (status?.json?.postgres) {
+    print('window across a restart', true, 'PostgreSQL: the instances keep the window in the database')
+    return
+  }
+  const file = sqliteFile()
+  const nonce = randomBytes(16).toString('hex')
+  const first = await api('auth/appStart', { probe: 'restart' }, signed({ nonce }))
+  // a call that changed nothing is written down with the next rows, within a second
+  await sleep(1_000)
+  if (!file) {
+    print(
+      'window across a restart',
+      false,
+      `no SQLite file found open by the service (pid ${pid ?? 'unknown'})`,
+    )
+    return
+  }
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(file, { fileMustExist: true })
+  try {
+    const has = (table: string) =>
+      (db.prepare('select 1 from sqlite_master where name = ?').get(table) as unknown) !== undefined
+    const nonces = has('replay_nonces')
+      ? (db.prepare('select nonces from replay_nonces').all() as { nonces: Buffer }[])
+      : []
+    const answers = has('replay_answers')
+      ? (db.prepare('select answers from replay_answers').all() as { answers: string }[])
+      : []
+    const inNonces = nonces.some((r) => r.nonces.includes(Buffer.from(nonce, 'hex')))
+    const inAnswers = answers.some((r) => r.answers.includes(nonce))
+    print(
+      'window across a restart',
+      first.json?.code === 200 && inNonces && inAnswers,
+      `a call's nonce ${inNonces ? 'is' : 'is NOT'} written down in ${file}, its answer ${inAnswers ? 'is' : 'is NOT'}` +
+        ` (${nonces.length} rows of nonces, ${answers.length} of answers)`,
+    )
+  } finally {
+    db.close()
+  }
 }
 
 // ── 2. path spellings ──
@@ -993,6 +1118,8 @@ async function main() {
   console.log(`probing ${base.origin} (pid ${pid ?? 'unknown'}, rss ${mb(rssMb())})`)
   const probes: [string, () => Promise<void>][] = [
     ['nonce flood', nonceFlood],
+    ['signed flood', signedFlood],
+    ['window across a restart', restartWindow],
     ['path spellings', pathSpellings],
     ['slow bodies', slowBodies],
     ['SMS', smsGuesses],
