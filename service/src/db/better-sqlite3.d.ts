@@ -7,6 +7,8 @@ declare module 'better-sqlite3' {
 
   interface Statement {
     readonly reader: boolean
+    /** whether it leaves the database as it is (BEGIN and COMMIT count as such) */
+    readonly readonly: boolean
     all(...params: unknown[]): unknown[]
     get(...params: unknown[]): unknown
     run(...params: unknown[]): RunResult
@@ -19,6 +21,7 @@ declare module 'better-sqlite3' {
     pragma(source: string, options?: { simple?: boolean }): unknown
     exec(sql: string): this
     close(): this
+    readonly inTransaction: boolean
   }
 
   export type { Statement }

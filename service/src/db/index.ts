@@ -27,22 +27,42 @@ const KEPT_STATEMENTS = 500
 /** Connections one service process keeps to PostgreSQL at most. */
 export const POOL_SIZE = 10
 
+/** A SQLite database's one connection, and what runs before the service writes to it. */
+export interface SqliteHandle {
+  /** the connection itself: for statements run while Kysely's `connection()` is held */
+  readonly raw: Database
+  /**
+   * `hook` runs right before every statement through Kysely that writes, or begins a
+   * transaction, outside a transaction: what it writes is in before any work of the service's.
+   */
+  beforeWrites(hook: () => void): void
+}
+
+const handles = new WeakMap<Kysely<DB>, SqliteHandle>()
+
+/** The SQLite connection under a database opened here; none on PostgreSQL. */
+export const sqliteHandle = (db: Kysely<DB>): SqliteHandle | undefined => handles.get(db)
+
 /**
  * The driver prepares each query's statement anew, which for a short query costs about as
  * much as running it. A statement can be run again and again; the one connection runs one
  * query at a time, so a kept one is never in use when it is asked for.
  */
-function withStatementCache(sqlite: Database) {
-  const kept = new Map<string, Statement>()
+function withStatementCache(sqlite: Database, hooks: (() => void)[]) {
+  const kept = new Map<string, { statement: Statement; writes: boolean }>()
   return {
     close: () => void sqlite.close(),
     prepare(sql: string) {
-      let statement = kept.get(sql)
-      if (statement) kept.delete(sql)
-      else statement = sqlite.prepare(sql)
-      kept.set(sql, statement)
+      let found = kept.get(sql)
+      if (found) kept.delete(sql)
+      else {
+        const statement = sqlite.prepare(sql)
+        found = { statement, writes: !statement.readonly || /^\s*(begin|savepoint)\b/i.test(sql) }
+      }
+      kept.set(sql, found)
       if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string)
-      return statement
+      if (found.writes && !sqlite.inTransaction) for (const hook of hooks) hook()
+      return found.statement
     },
   }
 }
@@ -106,7 +126,10 @@ function openSqlite(path: string): Kysely<DB> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const hooks: (() => void)[] = []
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, hooks) }) })
+  handles.set(db, { raw: sqlite, beforeWrites: (hook) => void hooks.push(hook) })
+  return db
 }
 
 /** The advisory lock the instances of one database migrate and seed under. */

@@ -67,6 +67,8 @@ export interface ReplayBooks {
   answers: AnswerStore
   /** what one client address may put into the book of nonces */
   quota?: AddressQuota
+  /** writes down what waits to be, when the service closes */
+  stop?: () => Promise<void>
 }
 
 /**
@@ -78,7 +80,7 @@ export function replayBooks(db: Kysely<DB>, perAddress = 0): ReplayBooks {
   const quota = new AddressQuota(perAddress)
   if (!isPostgres(db)) {
     const books = new JournaledBooks(db)
-    return { nonces: books, answers: books, quota }
+    return { nonces: books, answers: books, quota, stop: () => books.stop() }
   }
   const shared = new SharedRequests(db)
   return { nonces: shared, answers: shared, quota }

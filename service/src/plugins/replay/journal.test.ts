@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDb } from '../../db/index'
+import { openDb, sqliteHandle } from '../../db/index'
 import type { DB } from '../../db/schema'
 import { WINDOW_SECONDS } from './books'
 import { JournaledBooks } from './journal'
@@ -21,6 +21,9 @@ let n = 0
 const nonce = () => (++n).toString(16).padStart(32, 'c')
 const now = () => Math.floor(Date.now() / 1000)
 const json = (text: string) => ({ status: 200, type: 'application/json', body: Buffer.from(text) })
+
+/** Something the service writes: what waits of the record is written before it. */
+const work = (key = `work ${++n}`) => db.insertInto('meta').values({ key, value: '1' }).execute()
 
 /** Takes the nonce and keeps the answer given to `request`, as the guard does. */
 async function answered(books: JournaledBooks, x: string, request: string, answer = json('{"code":200}')) {
@@ -51,6 +54,7 @@ describe("this process's books, started again", () => {
       answered(before, page2, 'request C', page),
     ])
     expect(await before.accept(plain, now(), now())).toBe('ok')
+    await before.stop()
 
     const after = new JournaledBooks(db)
     for (const x of [small, page1, plain]) expect(await after.accept(x, now(), now())).toBe('replay')
@@ -69,6 +73,7 @@ describe("this process's books, started again", () => {
     const old = nonce()
     expect(await before.accept(old, t - 100, t)).toBe('ok')
     for (let i = 0; i < 4; i++) expect(await before.accept(nonce(), t, t)).toBe('ok')
+    await before.stop()
     const after = new JournaledBooks(db, { nonces: { maxEntries: 4, maxBytes: 1e6 } })
     expect(await after.accept(old, t - 100, t)).toBe('busy')
     expect(await after.accept(nonce(), t - 50, t)).toBe('ok')
@@ -86,10 +91,11 @@ describe("this process's books, started again", () => {
       // a second a step, big answers and small ones
       vi.setSystemTime(Date.now() + 1000)
       await answered(books, nonce(), 'print', i % 2 ? page : json(`{"n":${i}}`))
+      await work()
     }
-    // what left the books goes with the next turn
+    // what left the books goes with the next write
     vi.setSystemTime(Date.now() + 3000)
-    await books.accept(nonce(), now(), now())
+    await work()
     expect(await cells('replay_answers')).toBeLessThanOrEqual(5)
     expect(await db.selectFrom('replay_bodies').select('id').execute()).toHaveLength(1)
     // the rows of nonces the book let go, all but the last turn's
@@ -99,17 +105,43 @@ describe("this process's books, started again", () => {
     vi.setSystemTime(Date.now() + (WINDOW_SECONDS + 10) * 1000)
     for (let i = 0; i < 2; i++) await answered(books, nonce(), 'print')
     vi.setSystemTime(Date.now() + 3000)
-    await books.accept(nonce(), now(), now())
+    await work()
     expect(await cells('replay_answers')).toBe(2)
     expect(await cells('replay_nonces')).toBeLessThanOrEqual(3)
   })
 
-  it('take no call while the record cannot be written, and take it once it can', async () => {
+  it('write a nonce before anything the service writes, and an answer of a call that wrote before it goes out', async () => {
     const books = new JournaledBooks(db)
-    const x = nonce()
-    await db.schema.alterTable('replay_nonces').renameTo('replay_nonces_away').execute()
-    await expect(books.accept(x, now(), now())).rejects.toThrow()
-    await db.schema.alterTable('replay_nonces_away').renameTo('replay_nonces').execute()
+    const [reads, writes] = [nonce(), nonce()]
+    for (const x of [reads, writes]) {
+      expect(await books.accept(x, now(), now())).toBe('ok')
+      books.open(x, now())
+      books.identify(x, 'print')
+    }
+    // a read is answered at once and written down with what comes next
+    await books.close(reads, json('{"code":200}'))
+    expect(await cells('replay_nonces')).toBe(0)
+    await work()
+    expect(await cells('replay_nonces')).toBe(2)
+    expect(await cells('replay_answers')).toBe(1)
+    // the other call wrote: its answer goes out once it is written
+    await books.close(writes, json('{"code":200,"msg":"领取成功"}'))
+    expect(await cells('replay_answers')).toBe(2)
+  })
+
+  it('let the service write nothing while its nonces cannot be written, and take it once they can', async () => {
+    const books = new JournaledBooks(db)
+    // past the service's own statements, which would write the record first
+    const raw = sqliteHandle(db)!.raw
+    await books.accept(nonce(), now(), now())
+    raw.exec('alter table replay_nonces rename to replay_nonces_away')
     expect(await books.accept(nonce(), now(), now())).toBe('ok')
+    await expect(work('first try')).rejects.toThrow()
+    raw.exec('alter table replay_nonces_away rename to replay_nonces')
+    await work('second try')
+    expect(await cells('replay_nonces')).toBe(2)
+    expect(await db.selectFrom('meta').select('key').where('key', 'like', '% try').execute()).toEqual([
+      { key: 'second try' },
+    ])
   })
 })

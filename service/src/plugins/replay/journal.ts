@@ -1,5 +1,8 @@
+import type Database from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { Turns } from '../../core/turns'
+import { sqliteHandle } from '../../db/index'
 import type { DB } from '../../db/schema'
 import {
   ANSWER_BOUNDS,
@@ -12,43 +15,33 @@ import {
 } from './books'
 import { AnswerBook, NONCE_BOUNDS, NonceBook, type NonceBounds } from './memory'
 
-// This process's books (memory.ts), written down in the database as they go, so that a restart
-// knows the nonces taken within the window and the answers kept for a request sent again: a
-// coupon claim resent after a crash gets its first answer instead of a second coupon.
+// This process's books (memory.ts), written down in its SQLite database as they go, so that a
+// restart knows the nonces taken within the window and the answers kept for a request sent
+// again: a coupon claim resent after a crash gets its first answer instead of a second coupon.
 //
-// The books decide; the database is their record. The nonces taken in a turn of the event loop
-// are one row, the answers kept in it another, each appended at the end, and the calls of the
-// turn go on once that row is in: a call's work is never in the database before its nonce. A
-// restart reads the rows of the window back into the books. Rows go once what they hold has
-// left the books, so the record holds what the books hold, within the same bounds.
+// The books decide; the database is their record, in rows appended at the end: the nonces taken
+// since the last write in one, the answers kept since in another. What a call changes is never
+// in the database before its nonce: the rows waiting are written right before every statement of
+// the service's that writes (or begins a transaction), ahead of it on the one connection. And an
+// answer given by a call during which the service wrote goes out once it is written, so that a
+// process killed after it went out has it still. Everything else is written a few times a
+// second: a write for every call cost more than the call it guarded, on a disk that takes some
+// 30 µs a page. So a crash may forget the nonces and answers of the last fraction of a second of
+// calls that changed nothing; a request of those sent again is answered afresh, as a read it is.
+// A restart reads the rows of the window back into the books. Rows go once what they hold left
+// the books, so the record stays within the books' bounds.
 //
 // The rows are committed without waiting for the disk (synchronous = NORMAL): a killed process
-// loses none of them all the same, and the commit of any work that follows waits for the disk
-// and takes them along, since it comes after them in the same log. A power cut may lose the
-// record of a call that wrote nothing; a resend of it is then answered afresh, which is what a
-// read would have answered anyway.
+// loses none of them all the same, and the commit of the work that follows them waits for the
+// disk and takes them along, being later in the same log.
 
-/** How often the rows of lapsed nonces are let go, in seconds. */
+/** How often what waits is written, ms, and how often the rows of lapsed nonces go, s. */
+const WRITE_MS = 200
 const PRUNE_SECONDS = 2
 /** An answer smaller than this is written in its row; a bigger one once in a row of its own. */
 const INLINE_BYTES = 2048
-
-interface Take {
-  /** the nonce to write down; none when the book did not take it */
-  nonce?: string
-  timestamp: number
-  verdict: NonceVerdict
-  resolve: (verdict: NonceVerdict) => void
-  reject: (err: unknown) => void
-}
-
-interface Keep {
-  keep: string
-  resolve: () => void
-  reject: (err: unknown) => void
-}
-
-type Work = Take | Keep
+/** Calls answered at once that changed nothing before the service wrote: past this, all are written. */
+const WAITING_MOST = 20_000
 
 /** Where a kept answer was written. */
 interface Written {
@@ -99,11 +92,26 @@ function readNonceRow(nonces: Buffer, stamps: string): [string, number][] {
 export class JournaledBooks implements NonceStore, AnswerStore {
   private readonly nonces: NonceBook
   private readonly answers: AnswerBook
+  private readonly raw: Database
+  private readonly statements = new Map<string, Statement>()
   private reading: Promise<void> | null = null
   private read = false
-  /** the level the database keeps, set again after each turn's commit */
+  /** the level the database keeps, set again after each write of the record */
   private synchronous = 'full'
-  private readonly turns = new Turns<Work>((batch) => this.write(batch))
+  private readonly timer: ReturnType<typeof setInterval>
+
+  /** the nonces taken since the last write, with their stamps */
+  private taken: [string, number][] = []
+  /** the nonces whose answers were kept since the last write */
+  private keeps: string[] = []
+  /** the service's statements that wrote, so far */
+  private writes = 0
+  /** for each call under way, the service's statements that wrote before it began */
+  private readonly began = new Map<string, number>()
+  /** answers that wait to go out until they are written */
+  private readonly waiting = new Turns<{ resolve: () => void; reject: (err: unknown) => void }>((batch) =>
+    this.writeHeld(batch),
+  )
 
   private nextNonceRow = 1
   private nextAnswerRow = 1
@@ -120,32 +128,43 @@ export class JournaledBooks implements NonceStore, AnswerStore {
   private deadRows: number[] = []
   private deadBodies: number[] = []
 
-  /** Answers go out once kept: a process killed after an answer went out has it written down. */
+  /** An answer of a call that changed something goes out once it is written. */
   readonly keepsBeforeAnswering = true
 
   constructor(
     private readonly db: Kysely<DB>,
     bounds: { nonces?: NonceBounds; answers?: AnswerBounds } = {},
   ) {
+    const handle = sqliteHandle(db)
+    if (!handle) throw new Error('the books are written down in a SQLite database opened by openDb')
+    this.raw = handle.raw
     this.nonces = new NonceBook(bounds.nonces ?? NONCE_BOUNDS)
     this.answers = new AnswerBook(bounds.answers ?? ANSWER_BOUNDS, (nonce) => this.answerGone(nonce))
+    handle.beforeWrites(() => {
+      if (this.read) this.write()
+      this.writes++
+    })
+    this.timer = setInterval(() => {
+      if (this.taken.length || this.keeps.length) void this.writeHeld([]).catch(() => undefined)
+    }, WRITE_MS)
+    this.timer.unref()
     // begun at once, awaited by the first call
     this.load().catch(() => undefined)
   }
 
   /** `nonce`: as the signature check takes it, 32 hexadecimal digits in lower case. */
-  accept(nonce: string, timestamp: number, now: number): Promise<NonceVerdict> {
+  accept(nonce: string, timestamp: number, now: number): NonceVerdict | Promise<NonceVerdict> {
     if (!NONCE.test(nonce)) throw new Error('a nonce is written down as 32 hexadecimal digits')
     if (!this.read) return this.load().then(() => this.accept(nonce, timestamp, now))
     const verdict = this.nonces.accept(nonce, timestamp, now)
-    // every call waits for the turn, taken or not: the calls of a turn go on together
-    return new Promise((resolve, reject) =>
-      this.turns.add({ nonce: verdict === 'ok' ? nonce : undefined, timestamp, verdict, resolve, reject }),
-    )
+    if (verdict === 'ok') this.taken.push([nonce, timestamp])
+    return verdict
   }
 
   open(nonce: string, now: number): void {
     this.answers.open(nonce, now)
+    if (this.began.size >= WAITING_MOST) this.began.clear()
+    this.began.set(nonce, this.writes)
   }
 
   has(nonce: string): boolean {
@@ -158,12 +177,39 @@ export class JournaledBooks implements NonceStore, AnswerStore {
 
   close(nonce: string, answer: KeptAnswer | null): Promise<void> {
     this.answers.close(nonce, answer)
+    const began = this.began.get(nonce)
+    this.began.delete(nonce)
     if (!this.answers.given(nonce)) return Promise.resolve()
-    return new Promise((resolve, reject) => this.turns.add({ keep: nonce, resolve, reject }))
+    this.keeps.push(nonce)
+    // nothing written by the service since the call began: written with the next rows
+    if (began === this.writes) return Promise.resolve()
+    return new Promise((resolve, reject) => this.waiting.add({ resolve, reject }))
   }
 
   again(nonce: string, request: string): Promise<KeptAnswer | null> {
     return this.answers.again(nonce, request)
+  }
+
+  /** Writes what waits, and no longer by the clock: the service is closing. */
+  async stop(): Promise<void> {
+    clearInterval(this.timer)
+    await this.writeHeld([])
+  }
+
+  /** What waits written, once the connection is free of the service's transactions. */
+  private async writeHeld(batch: { resolve: () => void; reject: (err: unknown) => void }[]): Promise<void> {
+    try {
+      if (this.read)
+        await this.db.connection().execute(async () => {
+          // one begun outside Kysely's transactions: what is written now could still be undone
+          if (this.raw.inTransaction) throw new Error('a transaction is open on the connection')
+          this.write()
+        })
+    } catch (err) {
+      for (const w of batch) w.reject(err)
+      return
+    }
+    for (const w of batch) w.resolve()
   }
 
   private load(): Promise<void> {
@@ -236,7 +282,7 @@ export class JournaledBooks implements NonceStore, AnswerStore {
   /** A kept answer left the book: its row and its body go once no other answer is in them. */
   private answerGone(nonce: string): void {
     const at = this.written.get(nonce)
-    // not written yet: its turn finds it gone
+    // not written yet: the write finds it gone
     if (!at) return
     this.written.delete(nonce)
     const left = (this.rowAnswers.get(at.row) ?? 1) - 1
@@ -254,22 +300,27 @@ export class JournaledBooks implements NonceStore, AnswerStore {
     }
   }
 
-  /** The turn's nonces and answers in a row each, and what left the books since, in one commit. */
-  private async write(batch: Work[]): Promise<void> {
+  /**
+   * Writes the nonces and the answers that wait, a row each, and lets go the rows of what left
+   * the books, in one commit: on the one connection, with no transaction open on it.
+   */
+  private write(): void {
     const now = Math.floor(Date.now() / 1000)
-    const taken: [string, number][] = []
+    const pruning = now >= this.nextPrune
+    if (!this.taken.length && !this.keeps.length && !pruning) return
+    const taken = this.taken
+    const keeps = this.keeps
+    this.taken = []
+    this.keeps = []
+
     const kept: AnswerCell[] = []
     const types: string[] = []
-    /** bodies first written in this turn, by the buffer given to its calls */
+    /** bodies first written now, by the buffer given to their calls */
     const bodies = new Map<Buffer | number, { id: number; body: Buffer }>()
     const answerRow = this.nextAnswerRow
-    for (const w of batch) {
-      if (!('keep' in w)) {
-        if (w.nonce) taken.push([w.nonce, w.timestamp])
-        continue
-      }
-      const given = this.answers.given(w.keep)
-      if (!given || this.written.has(w.keep)) continue
+    for (const nonce of keeps) {
+      const given = this.answers.given(nonce)
+      if (!given || this.written.has(nonce)) continue
       const { status, type, body } = given.answer
       const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body)
       let cell: string | number
@@ -286,15 +337,12 @@ export class JournaledBooks implements NonceStore, AnswerStore {
       }
       let t = types.indexOf(type)
       if (t < 0) t = types.push(type) - 1
-      kept.push([w.keep, given.expiry, given.request, status, t, cell])
-      // counted at once: a body or a row this turn writes to is not let go meanwhile
-      this.wrote(w.keep, { row: answerRow, body: typeof cell === 'number' ? cell : undefined })
+      kept.push([nonce, given.expiry, given.request, status, t, cell])
+      this.wrote(nonce, { row: answerRow, body: typeof cell === 'number' ? cell : undefined })
     }
     if (kept.length) this.nextAnswerRow++
     const nonceId = taken.length ? this.nextNonceRow++ : 0
-    const pruning = now >= this.nextPrune
     if (pruning) this.nextPrune = now + PRUNE_SECONDS
-    // what left the books goes with the prune, a few statements every few seconds
     const deadRows = pruning ? this.deadRows : []
     const deadBodies = pruning ? this.deadBodies : []
     if (pruning) {
@@ -302,69 +350,66 @@ export class JournaledBooks implements NonceStore, AnswerStore {
       this.deadBodies = []
     }
     const floor = Number.isFinite(this.nonces.floor) ? this.nonces.floor : null
-    const writes: ((c: Kysely<DB>) => Promise<unknown>)[] = []
-    if (taken.length)
-      writes.push((c) =>
-        c
-          .insertInto('replay_nonces')
-          .values({ id: nonceId, floor, ...nonceRow(taken) })
-          .execute(),
-      )
-    for (const b of bodies.values()) writes.push((c) => c.insertInto('replay_bodies').values(b).execute())
-    if (kept.length) {
-      const answers = JSON.stringify({ types, answers: kept } satisfies AnswerRow)
-      writes.push((c) => c.insertInto('replay_answers').values({ id: answerRow, answers }).execute())
+    const db = this.raw
+    const run = (text: string, ...params: unknown[]) => {
+      let statement = this.statements.get(text)
+      if (!statement) this.statements.set(text, (statement = db.prepare(text)))
+      return statement.run(...params)
     }
-    const among = (ids: number[]) => sql`(select value from json_each(${JSON.stringify(ids)}))`
-    if (deadRows.length)
-      writes.push((c) => sql`delete from replay_answers where id in ${among(deadRows)}`.execute(c))
-    if (deadBodies.length)
-      writes.push((c) => sql`delete from replay_bodies where id in ${among(deadBodies)}`.execute(c))
-    // every nonce stamped before the floor has left the book, and so has every nonce stamped
-    // before the window; the last row stays, it holds the floor
-    const lastRow = this.nextNonceRow - 1
-    if (pruning)
-      writes.push((c) =>
-        c
-          .deleteFrom('replay_nonces')
-          .where('top', '<', Math.max(floor ?? -Infinity, now - WINDOW_SECONDS))
-          .where('id', '<', lastRow)
-          .execute(),
-      )
+    const among = (ids: number[]) => JSON.stringify(ids)
     try {
-      if (writes.length)
-        await this.db.connection().execute(async (conn) => {
-          await sql`pragma synchronous = normal`.execute(conn)
-          try {
-            // a statement on its own commits by itself
-            if (writes.length === 1) await writes[0](conn)
-            else {
-              await sql`begin`.execute(conn)
-              try {
-                for (const write of writes) await write(conn)
-                await sql`commit`.execute(conn)
-              } catch (err) {
-                await sql`rollback`.execute(conn)
-                throw err
-              }
-            }
-          } finally {
-            await sql.raw(`pragma synchronous = ${this.synchronous}`).execute(conn)
+      run('pragma synchronous = normal')
+      try {
+        run('begin')
+        try {
+          if (taken.length) {
+            const row = nonceRow(taken)
+            run(
+              'insert into replay_nonces (id, top, floor, nonces, stamps) values (?, ?, ?, ?, ?)',
+              nonceId,
+              row.top,
+              floor,
+              row.nonces,
+              row.stamps,
+            )
           }
-        })
+          for (const b of bodies.values())
+            run('insert into replay_bodies (id, body) values (?, ?)', b.id, b.body)
+          if (kept.length)
+            run(
+              'insert into replay_answers (id, answers) values (?, ?)',
+              answerRow,
+              JSON.stringify({ types, answers: kept } satisfies AnswerRow),
+            )
+          if (deadRows.length)
+            run('delete from replay_answers where id in (select value from json_each(?))', among(deadRows))
+          if (deadBodies.length)
+            run('delete from replay_bodies where id in (select value from json_each(?))', among(deadBodies))
+          // every nonce stamped before the floor has left the book, and so has every nonce
+          // stamped before the window; the last row stays, it holds the floor
+          if (pruning)
+            run(
+              'delete from replay_nonces where top < ? and id < ?',
+              Math.max(floor ?? -Infinity, now - WINDOW_SECONDS),
+              this.nextNonceRow - 1,
+            )
+          run('commit')
+        } catch (err) {
+          run('rollback')
+          throw err
+        }
+      } finally {
+        run(`pragma synchronous = ${this.synchronous}`)
+      }
     } catch (err) {
-      // nothing of the turn was written: its answers are as if never kept, what left before
-      // goes with the next turn
+      // nothing was written: it waits for the next write, and what left before goes then too
       for (const [nonce] of kept) if (this.written.get(nonce)?.row === answerRow) this.answerGone(nonce)
+      this.taken.unshift(...taken)
+      this.keeps.unshift(...keeps)
       this.deadRows.push(...deadRows)
       this.deadBodies.push(...deadBodies)
-      for (const w of batch) w.reject(err)
-      return
+      throw err
     }
     for (const [key, { id }] of bodies) if (Buffer.isBuffer(key)) this.bodyRows.set(key, id)
-    for (const w of batch) {
-      if ('keep' in w) w.resolve()
-      else w.resolve(w.verdict)
-    }
   }
 }

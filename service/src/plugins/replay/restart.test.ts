@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { spawnService, type ServiceProcess } from '../../../../e2e/support/service'
 import { openDb } from '../../db/index'
-import { freshDatabase, signedHeaders, TEST_PG } from '../../testing'
+import { freshDatabase, signedHeaders, TEST_PG, testApp } from '../../testing'
 
 // The service killed outright and started again on its database: a phone that sends its
 // request again meanwhile gets the first answer, and the work is not done twice.
@@ -111,4 +111,30 @@ describe('a request sent again after the service was killed and started again', 
       await db.destroy()
     }
   }, 120_000)
+})
+
+describe('a request sent again after the service stopped and started again', () => {
+  it('gets the first answer, a read too: what waited to be written is written as it stops', async () => {
+    const { DB_PATH, DATABASE_URL } = await database()
+    const where = { dbPath: DB_PATH ?? ':memory:', databaseUrl: DATABASE_URL }
+    const headers = signedHeaders()
+    const payload = JSON.stringify({ city: '郑州市', current_page: 1, per_page: 5, com_name: '' })
+    const search = { method: 'POST' as const, url: '/api/skill_case/getCaseSearch', headers, payload }
+    // nothing written by the clock meanwhile
+    vi.useFakeTimers({ toFake: ['setInterval'] })
+    const before = await testApp(where)
+    vi.useRealTimers()
+    const first = await before.inject(search)
+    expect(first.json().code).toBe(200)
+    await before.close()
+    const after = await testApp(where)
+    try {
+      // the nonce is known: another request with it is refused, the very same one answered
+      const other = await after.inject({ ...search, payload: JSON.stringify({ city: '北京市' }) })
+      expect(other.json()).toMatchObject({ code: 403, msg: '请求重复' })
+      expect((await after.inject(search)).body).toBe(first.body)
+    } finally {
+      await after.close()
+    }
+  })
 })
