@@ -1,15 +1,18 @@
 // Measures the case search for 郑州市 with 50,000 bulk-seeded cases, side by side in one run:
 // SQLite with one process, and PostgreSQL (a throw-away cluster with its default durability)
 // with 1, 2 and 4 worker processes. For each: the most calls answered a second, and p50 / p99
-// at 1,000 calls a second; then the query plans of the search on both databases. The load is
+// at 1,000 calls a second; then the query plans of the search on both databases. Two reference
+// rows under the same load tell what a call costs at the least: a bare Fastify hello-world, and
+// the contract's floor (Fastify, the signature check, the nonce book and a kept gzipped page of
+// the search). Then SQLite once more, for a minute after its nonce book is full. The load is
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
 // the others, so that neither takes the other's CPU on a shared machine (--no-pin: not), and
 // each service process's main thread has a core of its own (--no-pin-workers: not).
 //   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 256 --rounds 3
-//                      --encoding gzip --no-pin --no-pin-workers]
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+//                      --encoding gzip --sustained 60 --no-pin --no-pin-workers]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
@@ -18,8 +21,11 @@ import type { DB } from '../service/src/db/schema'
 import { readCaseQuery } from '../service/src/modules/content/feed'
 import { inFeedOrder, matching, searchLimits, walkStep } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
-import { spawnService, type ServiceProcess } from '../e2e/support/service'
-import { caseSearch, closedLoop, searchAnswered, settle, steady, type Done } from './load'
+import { request } from 'node:http'
+import { signedHeaders } from '../service/src/core/signing'
+import { freePort, spawnService, type ServiceProcess } from '../e2e/support/service'
+import { caseSearch, CASE_SEARCH, closedLoop, searchAnswered, settle, steady, type Done } from './load'
+import { serveReference, type Reference } from './reference'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -34,16 +40,25 @@ const RATE = 1_000
 
 const searchAt = (base: string) => caseSearch(base, FIELDS, ENCODING || undefined)
 
-// ── a load process: `--client BASE MS CONNECTIONS` prints what it got done ──
+// ── a load process: `--client BASE MS CONNECTIONS [PRESIGNED]` prints what it got done ──
 
 if (args[0] === '--client') {
   // signed beforehand for some 15,000 calls a second each: four workers answer some 36,000 a
   // second in a good round, and a load signing as it goes takes its CPU from sending
   const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), searchAnswered, {
-    presigned: 50_000,
+    presigned: Number(args[4] ?? 50_000),
   })
   process.stdout.write(JSON.stringify(got))
   process.exit(0)
+}
+
+// ── a reference server: `--reference KIND PORT PAGE` ──
+
+if (args[0] === '--reference') {
+  await serveReference(args[1] as Reference, Number(args[2]), readFileSync(args[3]))
+  console.log('listening')
+  // until the run stops it
+  await new Promise(() => undefined)
 }
 
 // ── the run ──
@@ -52,6 +67,8 @@ const CASES = Number(option('--cases', '50000'))
 const WORKERS = option('--workers', '1,2,4').split(',').map(Number)
 /** load processes for the most calls a second, each on its share of the load's cores */
 const LOADERS = Number(option('--loaders', '4'))
+/** seconds of the run after the nonce book is full (0: none) */
+const SUSTAINED = Number(option('--sustained', '60'))
 // connections for each service process, shared out among the load processes: a worker answers
 // more calls a second the more wait on it, up to some 256 (it reads, signs off and answers them
 // in runs, one statement for each run), so a fixed load leaves several workers short of their
@@ -152,8 +169,10 @@ async function startService(env: NodeJS.ProcessEnv): Promise<string> {
     CLIENT_DIR: join(dir, 'no-client'),
     UPLOAD_DIR: join(dir, 'uploads'),
     SANDBOX: '1',
-    // the load comes from one address, over more connections than one phone opens
+    // the load comes from one address, over more connections than one phone opens, and with
+    // more calls than one address may put into the nonce book
     MAX_CONNECTIONS_PER_ADDRESS: '0',
+    MAX_NONCES_PER_ADDRESS: '0',
   })
   pin(service.child.pid!, serviceCores)
   return service.url
@@ -164,6 +183,59 @@ async function stopService() {
   service = undefined
 }
 
+/** A reference server on a free port, placed as a service process is; its URL. */
+async function startReference(kind: Reference, page: string): Promise<string> {
+  const port = await freePort()
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/bench-pg.ts', '--reference', kind, String(port), page],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d) => String(d).includes('listening') && resolve())
+    child.on('exit', (code) => reject(new Error(`the ${kind} reference exited (${code})`)))
+  })
+  service = {
+    url: `http://127.0.0.1:${port}`,
+    child,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+  pin(child.pid!, serviceCores)
+  return service.url
+}
+
+/** One answer of the search as the service gzips it, for the floor's kept page. */
+function searchPage(base: string): Promise<Buffer> {
+  const call = searchAt(base)
+  const headers = { ...signedHeaders({ appid: call.appid, secret: call.secret }), 'accept-encoding': 'gzip' }
+  return new Promise((resolve, reject) => {
+    const req = request(base + CASE_SEARCH, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve(Buffer.concat(chunks)))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(call.body)
+  })
+}
+
+/** Empties this process's nonce window as it was written down: each scenario begins on none. */
+async function emptyWindow(path: string): Promise<void> {
+  const db = await openDb(path)
+  try {
+    for (const table of ['replay_nonces', 'replay_answers', 'replay_bodies'] as const)
+      await db.deleteFrom(table).execute()
+  } finally {
+    await db.destroy()
+  }
+}
+
 /**
  * The most calls answered a second, by several load processes at once for 3 s after a warm-up,
  * and the cores the load itself kept busy meanwhile.
@@ -171,11 +243,14 @@ async function stopService() {
 async function saturate(
   base: string,
   processes: number,
+  ms = 3_000,
 ): Promise<{ rate: number; failed: number; signedLate: number; loadCores: number }> {
+  // enough for the window at some 40,000 calls a second in all, and no fewer than before
+  const presigned = Math.max(50_000, Math.ceil((40 * ms) / LOADERS))
   const runs = Array.from({ length: LOADERS }, () => {
-    const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, '3000']
+    const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, String(ms)]
     const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
-    const r = spawn(command[0], [...command.slice(1), String(perLoader(processes))], {
+    const r = spawn(command[0], [...command.slice(1), String(perLoader(processes)), String(presigned)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -235,6 +310,33 @@ async function plans(db: Kysely<DB>): Promise<string[]> {
   return out
 }
 
+const HELLO = 'Fastify hello-world (reference)'
+const FLOOR = "the contract's floor (reference)"
+
+/**
+ * SQLite's most calls a second fresh, and again for a while once its nonce book (100,000
+ * nonces) is full: a book that searched for its oldest entry lost half the rate there.
+ */
+async function sustained(sqlite: NodeJS.ProcessEnv) {
+  step(`SQLite for ${SUSTAINED} s after its nonce book is full`)
+  await emptyWindow(sqlite.DB_PATH!)
+  const base = await startService(sqlite)
+  try {
+    await settle(searchAt(base))
+    pinWorkers(service!.child.pid!)
+    // warm, the book still far from full
+    await saturate(base, 1, 1_000)
+    const fresh = await saturate(base, 1)
+    // half as long again as the most calls a second take to fill it, and no less than 10 s
+    const fillSeconds = Math.max(10, Math.ceil((1.5 * 100_000) / fresh.rate))
+    await saturate(base, 1, fillSeconds * 1000)
+    const after = await saturate(base, 1, SUSTAINED * 1000)
+    return { fresh: fresh.rate, after: after.rate, failed: fresh.failed + after.failed, fillSeconds }
+  } finally {
+    await stopService()
+  }
+}
+
 const ms = (n: number) =>
   Number.isNaN(n) ? '–' : Number.isFinite(n) ? `${n < 100 ? n.toFixed(2) : Math.round(n)} ms` : '∞'
 
@@ -262,12 +364,19 @@ async function main() {
       if (seeded.status !== 0) throw new Error(`seeding ${name} failed`)
     }
 
+    step("a page of the search, gzipped, for the contract's floor")
+    const page = join(dir, 'page.gz')
+    writeFileSync(page, await searchPage(await startService(sqlite)))
+    await stopService()
+
     const scenarios: [string, NodeJS.ProcessEnv][] = [
       ['SQLite, 1 process', sqlite],
       ...WORKERS.map((n): [string, NodeJS.ProcessEnv] => [
         `PostgreSQL, ${n} worker${n === 1 ? '' : 's'}`,
         { ...pg, WORKERS: String(n) },
       ]),
+      [HELLO, { REFERENCE: 'hello' }],
+      [FLOOR, { REFERENCE: 'floor' }],
     ]
     type Round = {
       rate: number
@@ -285,7 +394,10 @@ async function main() {
         // thousands of rows would be let go while this one is measured
         if (env.DATABASE_URL)
           spawnSync('psql', [pgUrl, '-qc', 'truncate request_nonces, request_answers'], { stdio: 'inherit' })
-        const base = await startService(env)
+        else if (env.DB_PATH) await emptyWindow(env.DB_PATH)
+        const base = env.REFERENCE
+          ? await startReference(env.REFERENCE as Reference, page)
+          : await startService(env)
         try {
           await settle(searchAt(base))
           pinWorkers(service!.child.pid!)
@@ -322,6 +434,8 @@ async function main() {
         loadCores: median(got.map((r) => r.loadCores)),
       }
     })
+
+    const full = SUSTAINED > 0 ? await sustained(sqlite) : undefined
 
     const sqliteDb = await openDb(sqlite.DB_PATH)
     const pgDb = await openDb(pgUrl)
@@ -374,6 +488,21 @@ async function main() {
           lines.push(
             `${r.name}: ${r.signedLate} requests were signed during the window (the load's own cost)`,
           )
+      const perCall = (name: string) => 1e6 / (results.find((r) => r.name === name)?.rate ?? NaN)
+      const search = perCall('SQLite, 1 process')
+      const hello = perCall(HELLO)
+      lines.push(
+        `the signed case search on SQLite costs ${search.toFixed(1)} µs a call (1 / its most calls a second), ` +
+          `a bare Fastify hello-world ${hello.toFixed(1)} µs on the same load: ${(search / hello).toFixed(2)} × ` +
+          `(goal ≤ 2 ×: ${search <= 2 * hello ? 'met' : 'not met'}); the contract's floor ${perCall(FLOOR).toFixed(1)} µs ` +
+          `(${(perCall(FLOOR) / hello).toFixed(2)} × the hello-world)`,
+      )
+      if (full)
+        lines.push(
+          `SQLite, 1 process, ${SUSTAINED} s after its nonce book is full (${full.fillSeconds} s at the most calls ` +
+            `first): ${Math.round(full.after)}/s against ${Math.round(full.fresh)}/s fresh, ${(full.after / full.fresh).toFixed(2)} × ` +
+            `(goal ≥ 0.9 ×: ${full.after >= 0.9 * full.fresh ? 'met' : 'not met'}); failed ${full.failed}`,
+        )
       const one = results.find((r) => r.name.startsWith('PostgreSQL, 1 '))
       const four = results.find((r) => r.name.startsWith('PostgreSQL, 4 '))
       if (one)

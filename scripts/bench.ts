@@ -348,6 +348,8 @@ async function main() {
     UPLOAD_DIR: join(dir, 'uploads'),
     CLIENT_DIR: clientDir,
     SANDBOX: '1',
+    // the load comes from one address, with more calls than one address may put into the book
+    MAX_NONCES_PER_ADDRESS: '0',
   }
   step(`seeding ${CASES} cases`)
   const seeded = spawnSync('npm', ['run', '--silent', 'seed:bulk', '--', '--cases', String(CASES)], {
