@@ -67,7 +67,7 @@ export interface ReplayBooks {
   answers: AnswerStore
   /** what one client address may put into the book of nonces */
   quota?: AddressQuota
-  /** writes down what waits to be, when the service closes */
+  /** writes what waits to be written, when the service closes */
   stop?: () => Promise<void>
 }
 
@@ -83,7 +83,7 @@ export function replayBooks(db: Kysely<DB>, perAddress = 0): ReplayBooks {
     return { nonces: books, answers: books, quota, stop: () => books.stop() }
   }
   const shared = new SharedRequests(db)
-  return { nonces: shared, answers: shared, quota }
+  return { nonces: shared, answers: shared, quota, stop: () => shared.stop() }
 }
 
 /**

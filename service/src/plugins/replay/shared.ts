@@ -186,6 +186,24 @@ export class SharedRequests implements NonceStore, AnswerStore {
   }
 
   /**
+   * Writes the answers that went out before, when the instance closes: a request sent again to
+   * another instance would otherwise wait for an answer never written, then be refused.
+   */
+  stop(): Promise<void> {
+    // settles with the last turn of answers, the one it goes in: every earlier one is done
+    return new Promise((resolve) =>
+      this.closes.add({
+        nonce: '',
+        request: null,
+        kept: null,
+        keptUntil: 0,
+        resolve,
+        reject: () => resolve(),
+      }),
+    )
+  }
+
+  /**
    * The answers that went out since the last turn, written in one statement on PostgreSQL: the
    * bodies not yet written, and each nonce pointing to its answer's body.
    */
