@@ -11,7 +11,7 @@
 // each service process's main thread has a core of its own (--no-pin-workers: not).
 //   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 256 --rounds 3
 //                      --encoding gzip --sustained 60 --no-pin --no-pin-workers]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,7 +23,7 @@ import { inFeedOrder, matching, searchLimits, walkStep } from '../service/src/mo
 import { startCluster } from './pg-cluster.mjs'
 import { request } from 'node:http'
 import { signedHeaders } from '../service/src/core/signing'
-import { freePort, spawnService, type ServiceProcess } from '../e2e/support/service'
+import { spawnService, type ServiceProcess } from '../e2e/support/service'
 import { caseSearch, CASE_SEARCH, closedLoop, searchAnswered, settle, steady, type Done } from './load'
 import { serveReference, type Reference } from './reference'
 
@@ -52,10 +52,10 @@ if (args[0] === '--client') {
   process.exit(0)
 }
 
-// ── a reference server: `--reference KIND PORT PAGE` ──
+// ── a reference server: `--reference KIND PAGE`, on the port PORT names ──
 
 if (args[0] === '--reference') {
-  await serveReference(args[1] as Reference, Number(args[2]), readFileSync(args[3]))
+  await serveReference(args[1] as Reference, Number(process.env.PORT), readFileSync(args[2]))
   console.log('listening')
   // until the run stops it
   await new Promise(() => undefined)
@@ -185,27 +185,8 @@ async function stopService() {
 
 /** A reference server on a free port, placed as a service process is; its URL. */
 async function startReference(kind: Reference, page: string): Promise<string> {
-  const port = await freePort()
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/bench-pg.ts', '--reference', kind, String(port), page],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d) => String(d).includes('listening') && resolve())
-    child.on('exit', (code) => reject(new Error(`the ${kind} reference exited (${code})`)))
-  })
-  service = {
-    url: `http://127.0.0.1:${port}`,
-    child,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return
-      const exited = new Promise((r) => child.once('exit', r))
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
-  pin(child.pid!, serviceCores)
+  service = await spawnService(process.env, 60_000, ['scripts/bench-pg.ts', '--reference', kind, page])
+  pin(service.child.pid!, serviceCores)
   return service.url
 }
 

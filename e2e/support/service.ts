@@ -25,10 +25,15 @@ export interface ServiceProcess {
 /**
  * Starts the service on a free loopback port with these settings (the whole environment it
  * gets) and waits until it listens; what it wrote goes into the error when it does not.
+ * `script`: another server to start so (a bench's reference), with its arguments.
  */
-export async function spawnService(env: NodeJS.ProcessEnv, timeoutMs = 60_000): Promise<ServiceProcess> {
+export async function spawnService(
+  env: NodeJS.ProcessEnv,
+  timeoutMs = 60_000,
+  script = ['service/src/main.ts'],
+): Promise<ServiceProcess> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
     env: { ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
