@@ -225,9 +225,8 @@ async function saturate(
   base: string,
   processes: number,
   ms = 3_000,
+  presigned = 50_000,
 ): Promise<{ rate: number; failed: number; signedLate: number; loadCores: number }> {
-  // enough for the window at some 40,000 calls a second in all, and no fewer than before
-  const presigned = Math.max(50_000, Math.ceil((40 * ms) / LOADERS))
   const runs = Array.from({ length: LOADERS }, () => {
     const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, String(ms)]
     const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
@@ -305,13 +304,17 @@ async function sustained(sqlite: NodeJS.ProcessEnv) {
   try {
     await settle(searchAt(base))
     pinWorkers(service!.child.pid!)
+    // the load signs as it goes, a thousand at a time, as a phone signs a call when it makes
+    // it: calls signed a minute before they go are stamped before everything a full book
+    // holds, and refused
+    const load = (ms: number) => saturate(base, 1, ms, 1_000)
     // warm, the book still far from full
-    await saturate(base, 1, 1_000)
-    const fresh = await saturate(base, 1)
+    await load(1_000)
+    const fresh = await load(3_000)
     // half as long again as the most calls a second take to fill it, and no less than 10 s
     const fillSeconds = Math.max(10, Math.ceil((1.5 * 100_000) / fresh.rate))
-    await saturate(base, 1, fillSeconds * 1000)
-    const after = await saturate(base, 1, SUSTAINED * 1000)
+    await load(fillSeconds * 1000)
+    const after = await load(SUSTAINED * 1000)
     return { fresh: fresh.rate, after: after.rate, failed: fresh.failed + after.failed, fillSeconds }
   } finally {
     await stopService()
