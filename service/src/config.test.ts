@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       allowedHosts: [],
       sessionDays: 30,
       downloadKbps: 512,
+      noncesPerAddress: 10_000,
       uploads: { perHour: 100, mbPerHour: 200, perDay: 300, mbPerDay: 600, minFreeMb: 512 },
       appVersion: { app_version: '1.0.0', content: '修复了一些已知问题，体验更流畅。', url: '' },
       credentials: {
@@ -98,8 +99,9 @@ describe('loadSettings', () => {
     ).toMatchObject({ databaseUrl: 'postgresql://nuvelo:pw@db.internal:5432/nuvelo', workers: 4 })
   })
 
-  it('takes DOWNLOAD_KBPS=0 as an unpaced download', () => {
+  it('takes DOWNLOAD_KBPS=0 as an unpaced download, MAX_NONCES_PER_ADDRESS=0 as no bound', () => {
     expect(loadSettings({ DOWNLOAD_KBPS: '0' }).downloadKbps).toBe(0)
+    expect(loadSettings({ MAX_NONCES_PER_ADDRESS: '0' }).noncesPerAddress).toBe(0)
   })
 
   it.each([
@@ -110,6 +112,7 @@ describe('loadSettings', () => {
     ['DOWNLOAD_KBPS', '1.5'],
     ['WORKERS', '0'],
     ['WORKERS', 'four'],
+    ['MAX_NONCES_PER_ADDRESS', '-1'],
     ['DATABASE_URL', 'mysql://localhost/nuvelo'],
     ['DATABASE_URL', 'data/nuvelo.db'],
   ])('refuses %s=%j', (name, value) => {
