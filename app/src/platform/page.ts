@@ -60,6 +60,8 @@ export class PageContext {
   setVisible(v: boolean): void {
     if (this.visible === v) return
     this.visible = v
+    if (v) shown.page = this
+    else if (shown.page === this) shown.page = undefined
     if (this.mounted && !this.unloaded) this.fire(v ? 'show' : 'hide')
   }
 
@@ -77,6 +79,11 @@ export class PageContext {
     this.scrollEl?.scrollTo({ top, behavior: 'auto' })
   }
 }
+
+const shown: { page?: PageContext } = {}
+
+/** The page shown now, the stack's top: a call made now is made for it. */
+export const shownPage = () => shown.page
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
