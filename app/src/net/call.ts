@@ -35,6 +35,8 @@ export interface CallPlan {
   hold?: boolean
   /** an answer is dropped (never settles) once a later call with this key has started */
   key?: CallKey
+  /** what the screen shows, loaded again when a write had no answer and may have been done (after the toast) */
+  reload?: () => unknown
 }
 
 /** The envelope's msg. A text rejection (no answer, an empty or non-JSON body) has none to show. */
@@ -83,6 +85,8 @@ export function call<T>(pending: Promise<Envelope<T>>, plan: CallPlan = {}): Pro
           if (!latest) return
           if (a.state === 'error' && plan.toast !== false)
             tell(a.msg || (typeof plan.toast == 'string' && plan.toast) || failureText(a.err))
+          // once the toast has been read, as a follow-up of a toast runs
+          if ((a.err as { unknown?: boolean } | null)?.unknown && plan.reload) setTimeout(plan.reload, 2000)
           resolve(a)
         }),
     )

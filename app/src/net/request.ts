@@ -1,5 +1,7 @@
 import { $config, selectCredential } from '@/config/app'
-import { isHeaderText, request as httpRequest } from '@/platform/http'
+import { isHeaderText, request as httpRequest, type HttpRequest } from '@/platform/http'
+import { isOnline, loginChanged } from '@/platform/offline'
+import { shownPage, type PageContext } from '@/platform/page'
 import { appStore } from '@/store'
 import { makeNonce, makeTimestamp, signature, PROTOCOL_VERSION } from './sign'
 import * as $Appi from './appi'
@@ -59,6 +61,8 @@ export function settle(body: unknown, noVerify: boolean): Promise<any> {
   const env = body as Partial<Envelope> | null
   if (env && typeof env === 'object' && isSuccess(env.code)) return Promise.resolve(body)
   if (env && typeof env === 'object' && (env.code === 991 || env.code === 999)) {
+    // the login is gone, and with it what was kept for its user
+    loginChanged()
     toLogin()
     return Promise.reject(body)
   }
@@ -87,21 +91,44 @@ function sendableHeaders(path: string): Record<string, string> | null {
   return sendable(guest) ? guest : null
 }
 
+/** A call on its way: what a call without an answer needs to go on (see kept.ts). */
+export interface Sent {
+  path: string
+  fields: Fields
+  noVerify: boolean
+  /** the page on top when it was made, whose screen it fills */
+  page: PageContext | undefined
+  req: HttpRequest & { header: Record<string, string> }
+}
+
+const kept = () => import('./kept')
+
+/** An answer: a logged-in user's is handed on to be kept, if it is one of the kept. */
+export function answered(c: Sent, body: unknown): Promise<any> {
+  if (c.req.header[$config.TOKENNAME]) void kept().then((k) => k.keep(c, body))
+  return settle(body, c.noVerify)
+}
+
 function call(verb: Verb) {
   return (path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<any> => {
-    const noVerify = !!opts.noVerify
     const header = sendableHeaders(path)
     if (!header) return Promise.reject('请求失败')
     if (path.includes(UPLOAD_PATH)) return Promise.resolve(header)
-    return httpRequest({
-      url: $config.HTTP_REQUEST_URL + path,
-      method: verb.toUpperCase(),
-      header,
-      data: fields ?? {},
-    }).then(
-      (res) => settle(res.data, noVerify),
-      () => Promise.reject('请求失败'),
-    )
+    const url = $config.HTTP_REQUEST_URL + path
+    const c: Sent = {
+      path,
+      fields,
+      noVerify: !!opts.noVerify,
+      page: shownPage(),
+      req: { url, method: verb.toUpperCase(), header, data: fields ?? {} },
+    }
+    // no answer, or no network: sent again, answered from what was kept, or refused
+    const instead = (error?: unknown) =>
+      kept().then(
+        (k) => k.instead(c, error),
+        () => Promise.reject('请求失败'),
+      )
+    return isOnline() ? httpRequest(c.req).then((res) => answered(c, res.data), instead) : instead()
   }
 }
 

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { isHeaderText } from '@/platform/http'
+import { loginChanged, ownerKnown } from '@/platform/offline'
 import { $Cache } from './cache'
 import { CACHE_KEYS } from './keys'
 
@@ -54,14 +55,20 @@ export function createAppStore() {
 
   // a token that cannot travel in a header would keep every call from being sent: none is kept
   function LOGIN(payload: { token?: unknown }) {
+    const before = token.value
     token.value = isHeaderText(payload.token) ? payload.token : ''
     if (token.value) $Cache.set(CACHE_KEYS.LOGIN_STATUS, token.value)
     else $Cache.clear(CACHE_KEYS.LOGIN_STATUS)
+    // another login (or none): what the device kept for the last one goes
+    if (restored && token.value !== before) loginChanged()
   }
+  let restored = false
   LOGIN({ token: $Cache.get(CACHE_KEYS.LOGIN_STATUS) })
+  restored = true
   function SETUID(id: number) {
     uid.value = id
     $Cache.set(CACHE_KEYS.UID, id)
+    ownerKnown()
   }
   function UPDATE_USERINFO(payload: { userInfo: UserProfile }) {
     userInfo.value = payload.userInfo ?? {}
@@ -71,6 +78,7 @@ export function createAppStore() {
     addressInfo.value = address
   }
   function LOGOUT() {
+    if (token.value) loginChanged()
     token.value = ''
     uid.value = null
     userInfo.value = {}
