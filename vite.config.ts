@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { preloadFirstScreens } from './build/preload.ts'
 import { startAfterSplash } from './build/splash.ts'
 import { inlineFirstPaint } from './build/inline.ts'
+import { installable } from './build/offline.ts'
 
 // Sizes written in rpx (750 units = the app column's width) become CSS calc()s
 // over the --rpx variable that the app root sets.
@@ -20,6 +21,7 @@ export default defineConfig({
     preloadFirstScreens(),
     startAfterSplash(),
     inlineFirstPaint(),
+    installable(),
     precompress(),
   ],
   // screens are written with <script setup>: the options API is not needed
