@@ -20,8 +20,9 @@ const LOGO = 'app/src/static/login/logo.svg'
 /**
  * The modules whose chunks the worker keeps at once, with their imports, styles and pictures:
  * the launch screen, the three tabs, the title bar every later screen draws, the table the
- * later screens open through, and the offline layer itself. Later screens are kept when they
- * first load. The files index.html names are kept too.
+ * later screens open through, the dialogs and the picture preview, the settings (a logout must
+ * be possible without a network) and the offline layer itself. Later screens are kept when they first load. The files index.html
+ * names are kept too.
  */
 export const SHELL_MODULES = [
   'src/main.ts',
@@ -31,6 +32,8 @@ export const SHELL_MODULES = [
   'src/pages/mine/mine.vue',
   'src/components/common/nav-bar/nav-bar.vue',
   'src/router/screens.ts',
+  'src/platform/ui/vant.ts',
+  'src/pagesub/mine/setting.vue',
   'src/platform/offline/register.ts',
   'src/platform/offline/store.ts',
   'src/platform/offline/OfflineBanner.vue',
