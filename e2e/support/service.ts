@@ -23,16 +23,18 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the service on a free loopback port with these settings (the whole environment it
- * gets) and waits until it listens; what it wrote goes into the error when it does not.
+ * Starts the service on a free loopback port (or `at`) with these settings (the whole environment
+ * it gets) and waits until it listens; what it wrote goes into the error when it does not.
  * `script`: another server to start so (a bench's reference), with its arguments.
  */
 export async function spawnService(
   env: NodeJS.ProcessEnv,
   timeoutMs = 60_000,
   script = ['service/src/main.ts'],
+  /** a given port: a service started again where the last one stood */
+  at?: number,
 ): Promise<ServiceProcess> {
-  const port = await freePort()
+  const port = at ?? (await freePort())
   const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
     env: { ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
