@@ -48,11 +48,12 @@ export const msgOf = (err: unknown): string => {
 /** What a failure without a msg of its own says: no answer at all, or one we cannot read. */
 export const failureText = (err: unknown): string => (err === '请求失败' ? err : '系统错误')
 
-// the same failure told by several calls at once (a screen's loads on a dropped connection) is told once
+// the same failure told by several calls at once (a screen's loads on a dropped connection) is told
+// once; a write the owner asked for is always answered
 let told = { title: '', at: -Infinity }
-function tell(title: string) {
+function tell(title: string, write?: boolean) {
   const now = Date.now()
-  if (title === told.title && now - told.at < 2000) return
+  if (!write && title === told.title && now - told.at < 2000) return
   told = { title, at: now }
   // the platform's plain 2000 ms toast, as the toolkit's Tips shows a title alone: the request
   // client stays below the toolkit
@@ -84,7 +85,10 @@ export function call<T>(pending: Promise<Envelope<T>>, plan: CallPlan = {}): Pro
           }
           if (!latest) return
           if (a.state === 'error' && plan.toast !== false)
-            tell(a.msg || (typeof plan.toast == 'string' && plan.toast) || failureText(a.err))
+            tell(
+              a.msg || (typeof plan.toast == 'string' && plan.toast) || failureText(a.err),
+              (a.err as { write?: boolean } | null)?.write,
+            )
           // once the toast has been read, as a follow-up of a toast runs
           if ((a.err as { unknown?: boolean } | null)?.unknown && plan.reload) setTimeout(plan.reload, 2000)
           resolve(a)

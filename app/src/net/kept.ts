@@ -15,9 +15,9 @@ import type { Fields } from './types/common'
 // What the request client does beyond sending a call and sorting its answer, fetched with the
 // first answer a logged-in user is given: it keeps the last good answer of the owner's own
 // read-only calls on the device, so that his house, project, orders and personal centre can be
-// read without a network; and for a call that had no answer, or no network, it sends the very
-// same request again, gives a read its kept answer, and says of a write that it may have been
-// done rather than that it failed.
+// read without a network; and for a call that had no answer, or no network, it sends a write's
+// very same request again, gives a read its kept answer, and says of a write that it may have
+// been done rather than that it failed.
 
 /** The calls whose last good answer is kept. */
 export const KEPT = new Set<string>([
@@ -140,14 +140,16 @@ async function resend(c: Sent, error: unknown): Promise<unknown> {
  */
 export async function instead(c: Sent, error?: unknown): Promise<any> {
   const sent = error !== undefined
-  if (sent) {
+  const write = WRITES.has(c.path)
+  // a read is not sent again: its failure says no more than that, and it may have been kept
+  if (sent && write) {
     const body = await resend(c, error).then(
       (b) => ({ b }),
       () => null,
     )
     if (body) return answered(c, body.b)
   }
-  if (WRITES.has(c.path)) throw sent ? { msg: UNSURE, unknown: true } : { msg: OFFLINE }
+  if (write) throw sent ? { msg: UNSURE, write, unknown: true } : { msg: OFFLINE, write }
   const uid = owner()
   const k = uid && KEPT.has(c.path) ? await kept(uid, callKey(c.path, c.fields)).catch(() => null) : null
   if (!k) throw sent ? '请求失败' : { msg: OFFLINE }
