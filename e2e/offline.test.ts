@@ -57,9 +57,10 @@ async function banner(page: Page) {
     .filter({ hasText: new RegExp(`^当前离线，显示的是 ${m}月${d}日 \\d\\d:\\d\\d 的数据$`) })
 }
 
-/** Refuses the service's answers while offline: only the worker's copies remain. */
-async function offline(context: BrowserContext, on: boolean) {
+/** Takes the network away (or gives it back), and waits until the page has heard so. */
+async function offline(context: BrowserContext, page: Page, on: boolean) {
   await context.setOffline(on)
+  await page.waitForFunction((on) => navigator.onLine === !on, on)
 }
 
 const tab = (page: Page, name: '首页' | '我的家' | '我的') =>
@@ -121,7 +122,7 @@ test('what the owner read is there offline with its time, a screen never read sa
     .poll(async () => (await cached(page))['nuvelo-pictures']?.length ?? 0, { timeout: 15_000 })
     .toBeGreaterThanOrEqual(3)
 
-  await offline(context, true)
+  await offline(context, page, true)
   await page.goto('/')
   await page.getByRole('button', { name: /跳过/ }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -169,16 +170,16 @@ test('what the owner read is there offline with its time, a screen never read sa
     'request',
     (r) => void (r.url().includes('/api/decorate/orderSelectWorker') && bookings.push(r.url())),
   )
-  await offline(context, false)
+  await offline(context, page, false)
   await openRoute(page, `/myhome/partwk?id=${carpentry}&type=5`)
   const free = topPage(page).getByRole('article').first()
   await expect(free.getByRole('button', { name: '预约' })).toBeVisible()
-  await offline(context, true)
+  await offline(context, page, true)
   await free.getByRole('button', { name: '预约' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await toast(page, '网络不可用，请联网后再试')
   await expect.poll(() => currentRoute(page)).toBe(`/myhome/partwk?id=${carpentry}&type=5`)
-  await offline(context, false)
+  await offline(context, page, false)
   // the screen's next call goes out and is answered: the booking never went with it
   const answered = page.waitForResponse('**/api/decorate/workerList')
   await page.reload()
@@ -212,7 +213,7 @@ test('logging out offline forgets the owner; the next owner finds nothing of his
   expect((await keptEntries(page)).some(([k]) => k.startsWith(`${first.id} `))).toBe(true)
 
   // offline, he logs out
-  await offline(context, true)
+  await offline(context, page, true)
   await openRoute(page, '/pagesub/mine/setting')
   await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await page
@@ -225,7 +226,7 @@ test('logging out offline forgets the owner; the next owner finds nothing of his
   await expect.poll(async () => (await cached(page))['nuvelo-pictures'] ?? []).toEqual([])
 
   // online, the other owner logs in on the same phone and opens his home
-  await offline(context, false)
+  await offline(context, page, false)
   await openRoute(page, '/pages/login/codelogin')
   const agreement = page.getByRole('dialog', { name: '平台用户服务协议' })
   await agreement.getByTestId('agreement-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -249,7 +250,7 @@ test('logging out offline forgets the owner; the next owner finds nothing of his
     .toBe(true)
 
   // offline again: his home, and nothing of the first owner's, shown or stored
-  await offline(context, true)
+  await offline(context, page, true)
   await page.reload()
   await expect(topPage(page).getByText('锦华苑-9号楼')).toBeVisible()
   await expect(topPage(page).getByText('文博花园')).toHaveCount(0)

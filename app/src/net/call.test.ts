@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { OFFLINE, UNSURE } from '@/platform/offline'
 import { call, callKey, field, usePagedList, type Answer, type CallPlan } from './call'
 import type { Envelope } from './types/common'
 
@@ -106,6 +107,13 @@ describe('call', () => {
       undefined,
       ['系统错误'],
     ],
+    [
+      'a write that never heard back, with a fallback',
+      () => Promise.reject({ msg: UNSURE, write: true, unknown: true }),
+      '支付失败',
+      [UNSURE],
+    ],
+    ['no network, with a fallback', () => Promise.reject({ msg: OFFLINE }), '失败，请重试', [OFFLINE]],
     ['a 30 answer', () => Promise.resolve({ code: 30, msg: '暂无数据', data: null }), '失败，请重试', []],
     ['a 200 answer', () => Promise.resolve(ok(1)), '失败，请重试', []],
   ])('should toast as asked for %s', async (_label, pending, toast, shown) => {
@@ -132,6 +140,29 @@ describe('call', () => {
     p.answer(ok(null))
     await answer
     expect(vi.mocked(hideLoading).mock.calls.length).toBe(ended ? 1 : 0)
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a write that may have been done', { msg: UNSURE, write: true, unknown: true }, 1],
+    ['a refusal', { code: 500, msg: '服务器开小差了' }, 0],
+    ['no network', { msg: OFFLINE }, 0],
+    ['no answer to a read', '请求失败', 0],
+  ])('should load the screen again once the toast has been read after %s', async (_label, err, reloads) => {
+    vi.useFakeTimers()
+    const reload = vi.fn()
+    await call(Promise.reject(err), { reload })
+    expect(toasts()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(reload).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reload).toHaveBeenCalledTimes(reloads)
+  })
+
+  it("should always answer the owner's write, even just after the same words were told of a load", async () => {
+    await call(Promise.reject({ msg: OFFLINE }))
+    await call(Promise.reject({ msg: OFFLINE }))
+    await call(Promise.reject({ msg: OFFLINE, write: true }))
+    expect(toasts()).toEqual([OFFLINE, OFFLINE])
   })
 
   it('should tell a failure that several calls meet at once only once', async () => {

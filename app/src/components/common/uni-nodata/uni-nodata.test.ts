@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import UniNodata from './uni-nodata.vue'
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('uniNodata', () => {
   it.each([
@@ -43,9 +45,11 @@ describe('uniNodata', () => {
   })
 
   it.each([
-    ['its own words', '失败，请重试', '失败，请重试'],
-    ['no words of its own', undefined, '加载失败'],
-  ])('should tell a failed load with %s and try again on a tap', async (_label, text, shown) => {
+    ['its own words', '失败，请重试', true, '失败，请重试'],
+    ['no words of its own', undefined, true, '加载失败'],
+    ['no words of its own, without a network', undefined, false, '当前离线，请联网后查看'],
+  ])('should tell a failed load with %s and try again on a tap', async (_label, text, online, shown) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
     const onRetry = vi.fn()
     const wrapper = mount(UniNodata, { props: { text, onRetry } })
     expect(wrapper.find('.nodata__text').text()).toBe(shown)
