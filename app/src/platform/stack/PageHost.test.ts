@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageStack from './PageStack.vue'
@@ -145,5 +145,30 @@ describe('a page whose row comes after its route', () => {
     expect(log).toEqual([])
     // told, as a screen that cannot load is
     expect(errors).toEqual([new Error('no row')])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('should say, without a network, that it can be read once the network is back', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    nav = new Navigator(
+      [
+        {
+          path: '/a',
+          title: 'A',
+          tab: 0,
+          load: async () => ({ default: defineComponent(() => () => h('p', 'a')) }),
+        },
+        { path: '/never', title: '我的收藏', load: () => Promise.reject(new TypeError('Failed to fetch')) },
+      ],
+      { home: '/a' },
+    )
+    nav.start('/a')
+    wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
+    nav.push('/never')
+    await flushPromises()
+    expect(section('/never').find('.titlebar__title').text()).toBe('我的收藏')
+    expect(section('/never').find('.page__body').text()).toBe('当前离线，请联网后查看')
+    vi.restoreAllMocks()
   })
 })
