@@ -8,6 +8,8 @@ import { overBound, type PictureIndex } from './pictures'
 
 export const PICTURES = 'nuvelo-pictures'
 export const PICTURE_BOUND = 50 * 1024 * 1024
+/** A picture that has not come by then is asked for again with the next answer that names it. */
+const PICTURE_WAIT = 30_000
 
 const db = createStore('nuvelo-kept', 'kept')
 const INDEX = 'pictures'
@@ -18,8 +20,8 @@ export interface Kept {
   at: number
 }
 
-// One step at a time, in the order asked: a forgetting is never overtaken by a keeping that
-// was asked for before it, and a keeping asked for before it writes nothing after it.
+// The writes, one at a time in the order asked: a forgetting is never overtaken by a keeping
+// that was asked for before it, and a keeping asked for before it writes nothing after it.
 let steps: Promise<unknown> = Promise.resolve()
 let generation = 0
 function step<T>(fn: (gen: number) => Promise<T>): Promise<T> {
@@ -29,6 +31,8 @@ function step<T>(fn: (gen: number) => Promise<T>): Promise<T> {
   return run
 }
 const current = (gen: number) => gen === generation
+/** The forgetting under way, which a read waits for. */
+let forgetting: Promise<void> = Promise.resolve()
 
 /** The service worker answers from the pictures cache what it knows is there. */
 const tellWorker = () => globalThis.navigator?.serviceWorker?.controller?.postMessage({ pictures: true })
@@ -41,39 +45,52 @@ export function keep(uid: number, key: string, body: unknown): Promise<void> {
   })
 }
 
-export function kept(uid: number, key: string): Promise<Kept | null> {
-  return step(async () => (await get<Kept>(answerKey(uid, key), db)) ?? null)
+/** Read at once, not behind the writes: a screen offline waits for no picture. */
+export async function kept(uid: number, key: string): Promise<Kept | null> {
+  await forgetting
+  return (await get<Kept>(answerKey(uid, key), db)) ?? null
 }
 
-/** Keeps the pictures not kept yet (and marks the others as wanted now), then trims to the bound. */
-export function keepPictures(urls: string[]): Promise<void> {
-  return step(async (gen) => {
-    if (!urls.length || !globalThis.caches) return
+const fetching = new Set<string>()
+
+/**
+ * Keeps the pictures not kept yet, fetched one after the other apart from the writes, marks the
+ * others as named now, then trims to the bound.
+ */
+export async function keepPictures(urls: string[]): Promise<void> {
+  const gen = generation
+  if (!urls.length || !globalThis.caches) return
+  const index = (await get<PictureIndex>(INDEX, db)) ?? {}
+  const got: { url: string; res: Response; bytes: number }[] = []
+  for (const url of urls) {
+    if (index[url] || fetching.has(url)) continue
+    if (!current(gen)) return
+    fetching.add(url)
+    try {
+      const res = await fetch(url, { credentials: 'omit', signal: AbortSignal.timeout(PICTURE_WAIT) })
+      if (res.ok) got.push({ url, res, bytes: (await res.clone().blob()).size })
+    } catch {
+      // not had now: asked for again with the next answer that names it
+    } finally {
+      fetching.delete(url)
+    }
+  }
+  // what a forgetting since the fetches began leaves unwritten
+  return step(async () => {
+    if (!current(gen)) return
     const cache = await caches.open(PICTURES)
     const index = (await get<PictureIndex>(INDEX, db)) ?? {}
     const now = Date.now()
-    for (const url of urls) {
-      if (!current(gen)) return
-      if (index[url]) {
-        index[url].at = now
-        continue
-      }
-      try {
-        const res = await fetch(url, { credentials: 'omit', priority: 'low' } as RequestInit)
-        if (!res.ok) continue
-        const bytes = (await res.clone().blob()).size
-        if (!current(gen)) return
-        await cache.put(url, res)
-        index[url] = { bytes, at: now }
-      } catch {
-        // not had now: asked for again with the next answer that names it
-      }
+    for (const url of urls) if (index[url]) index[url].at = now
+    for (const { url, res, bytes } of got) {
+      await cache.put(url, res)
+      index[url] = { bytes, at: now }
     }
     for (const url of overBound(index, PICTURE_BOUND)) {
       await cache.delete(url)
       delete index[url]
     }
-    if (current(gen)) await set(INDEX, index, db)
+    await set(INDEX, index, db)
     tellWorker()
   })
 }
@@ -81,9 +98,10 @@ export function keepPictures(urls: string[]): Promise<void> {
 /** Every answer and picture kept, of whoever it was. */
 export function forgetAll(): Promise<void> {
   generation++
-  return step(async () => {
+  forgetting = step(async () => {
     await clear(db)
     await globalThis.caches?.delete(PICTURES)
     tellWorker()
   })
+  return forgetting
 }
