@@ -103,9 +103,10 @@ export function keep(c: Sent, body: unknown): void {
   if (!uid || !KEPT.has(c.path) || (body as { code?: unknown } | null)?.code != 200) return
   showsLive(c.page)
   const clean = withoutSecrets(body)
-  void keepAnswer(uid, callKey(c.path, c.fields), clean).then(() =>
-    keepPictures(picturesIn(clean, settings.baseUrl)),
-  )
+  // a browser without IndexedDB (a private window) keeps nothing
+  void keepAnswer(uid, callKey(c.path, c.fields), clean)
+    .then(() => keepPictures(picturesIn(clean, settings.baseUrl)))
+    .catch(() => {})
 }
 
 /** The waits before each sending again of a request that had no answer. */

@@ -24,7 +24,8 @@ export const WAIT_KEY = '__kept_wait'
  */
 export function loginChanged(): void {
   setStorageSync(WAIT_KEY, 1)
-  void import('./store').then((s) => s.forgetAll())
+  // a browser without IndexedDB (a private window) has nothing to forget
+  void import('./store').then((s) => s.forgetAll()).catch(() => {})
 }
 
 /** The user id now held belongs to the login held. */
