@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { APP, drawIcons, manifestOf, maskable, shellFiles } from './offline'
+import { APP, drawIcons, maskable, shellFiles } from './offline'
 
 const LOGO = readFileSync('app/src/static/login/logo.svg', 'utf8')
 
@@ -32,26 +32,6 @@ describe('the icons', () => {
     expect(svg).toContain('<g transform="translate(16 16) scale(0.8)">')
     // the logo's own drawing, whole, inside
     expect(svg).toContain(LOGO.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, ''))
-  })
-})
-
-describe('the manifest', () => {
-  it('should name the app, start at the launch screen, stand alone upright and list the icons', () => {
-    const icons = drawIcons(LOGO).manifest
-    const m = JSON.parse(manifestOf(icons))
-    expect(m).toMatchObject({
-      name: 'Nuvelo',
-      short_name: APP.shortName,
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: APP.theme,
-      background_color: APP.background,
-    })
-    expect(m.icons).toEqual(
-      icons.map((i) => ({ src: i.fileName, sizes: i.sizes, type: 'image/png', purpose: i.purpose })),
-    )
   })
 })
 

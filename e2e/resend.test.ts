@@ -1,15 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
-import {
-  book,
-  bookAndConfirm,
-  orderRecord,
-  paymentPanel,
-  progressRoute,
-  project,
-  step,
-} from './support/project'
+import { book, orderRecord, paymentPanel, progressRoute, project, step } from './support/project'
 import { recordToasts, toast } from './support/toasts'
 
 // A write whose answer is lost on the way back: the service has done the work, the owner's
@@ -32,6 +24,16 @@ async function dropAnswers(page: Page, path: string, drops: number) {
     else await r.fulfill({ response: res })
   })
   return nonces
+}
+
+/** The owner's plumbing order, booked and moved on by the operator's steps when there are any; its id. */
+async function plumbing(url: string, token: string, ...steps: string[]) {
+  const id = (await project(url, token)).orders[2]
+  if (steps.length) {
+    await book(url, token, id)
+    await step(url, id, ...steps)
+  }
+  return id
 }
 
 const sandboxJson = async (url: string, path: string) =>
@@ -58,8 +60,7 @@ const WRITES: Write[] = [
     path: 'decorate/orderSelectWorker',
     shows: 'decorate/workerList',
     async open(page, url, token) {
-      const { orders } = await project(url, token)
-      const id = orders[2]
+      const id = await plumbing(url, token)
       await openRoute(page, `/myhome/partwk?id=${id}&type=2`)
       const zhang = topPage(page).getByRole('article', { name: '张建军', exact: true })
       return {
@@ -85,9 +86,7 @@ const WRITES: Write[] = [
     path: 'decorate/payMByWechatPayApp',
     shows: 'decorate/orderInfo',
     async open(page, url, token) {
-      const { orders } = await project(url, token)
-      const id = orders[2]
-      await bookAndConfirm(url, token, id)
+      const id = await plumbing(url, token, 'confirm')
       await openRoute(page, progressRoute(id, 2))
       await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
       return {
@@ -138,10 +137,7 @@ const WRITES: Write[] = [
     path: 'decorate/orderUserCheck',
     shows: 'decorate/orderInfo',
     async open(page, url, token) {
-      const { orders } = await project(url, token)
-      const id = orders[2]
-      await book(url, token, id)
-      await step(url, id, 'confirm', 'start', 'checkin', 'inspect')
+      const id = await plumbing(url, token, 'confirm', 'start', 'checkin', 'inspect')
       await openRoute(page, progressRoute(id, 2))
       await topPage(page).getByRole('button', { name: '展开施工状况' }).click()
       await topPage(page).getByRole('button', { name: '验收', exact: true }).click()
