@@ -160,16 +160,21 @@ const WRITES: Write[] = [
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
+/** An owner at the tap that writes, the answers of its first `drops` sendings to be lost. */
+async function atTheTap(page: Page, url: string, w: Write, drops: number) {
+  const toasts = await recordToasts(page)
+  const user = await asLoggedIn(page, url)
+  const { id, tap } = await w.open(page, url, user.token)
+  return { toasts, user, id, tap, nonces: await dropAnswers(page, w.path, drops) }
+}
+
 for (const w of WRITES) {
   test.describe(`${w.name} whose answer is lost`, () => {
     test('is sent again, the very same request, and the answer of the service is shown', async ({
       page,
       service,
     }) => {
-      const toasts = await recordToasts(page)
-      const user = await asLoggedIn(page, service.url)
-      const { id, tap } = await w.open(page, service.url, user.token)
-      const nonces = await dropAnswers(page, w.path, 1)
+      const { toasts, user, id, tap, nonces } = await atTheTap(page, service.url, w, 1)
       await tap()
       await w.answered(page)
       expect(nonces).toHaveLength(2)
@@ -182,10 +187,7 @@ for (const w of WRITES) {
       page,
       service,
     }) => {
-      const toasts = await recordToasts(page)
-      const user = await asLoggedIn(page, service.url)
-      const { id, tap } = await w.open(page, service.url, user.token)
-      const nonces = await dropAnswers(page, w.path, Infinity)
+      const { toasts, user, id, tap, nonces } = await atTheTap(page, service.url, w, Infinity)
       let loads = 0
       page.on('request', (r) => void (r.url().endsWith('/api/' + w.shows) && loads++))
       await tap()
