@@ -5,8 +5,8 @@ export const toast = (page: Page, text: string) =>
   expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
 
 /**
- * Records the text of every toast shown, so that a test can check for one that the
- * next screen's loading indicator has already replaced (they share the one toast).
+ * Records the text of every toast and loading indicator shown, so that a test can check for
+ * one that is already gone by the time it looks.
  */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {

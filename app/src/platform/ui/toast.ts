@@ -17,9 +17,6 @@ export interface ToastOptions {
 
 const SPIN = '<span class="nv-toast__spin" aria-hidden="true"></span>'
 
-let el: HTMLDivElement | null = null
-let timer: ReturnType<typeof setTimeout> | null = null
-
 function ensureStyle(doc: Document) {
   if (doc.getElementById('nv-toast-style')) return
   const style = doc.createElement('style')
@@ -34,29 +31,36 @@ text-align:center;word-break:break-all;pointer-events:none}
 .nv-toast__spin{display:block;width:32px;height:32px;margin:4px auto;border:3px solid rgba(255,255,255,.3);
 border-top-color:#fff;border-radius:50%;animation:nv-spin .8s linear infinite}
 .nv-mask{position:fixed;inset:0;z-index:2999}
+.nv-load{z-index:2998}
 @keyframes nv-spin{to{transform:rotate(360deg)}}`
   doc.head.appendChild(style)
 }
 
-let mask: HTMLDivElement | null = null
+// The toast and the loading indicator are drawn apart: hiding an indicator, which any call's
+// answer does, leaves a toast its time; a toast shown over an indicator stays above it.
+interface Layer {
+  el?: HTMLElement
+  mask?: HTMLElement
+  timer?: ReturnType<typeof setTimeout>
+}
+const toast: Layer = {}
+const loading: Layer = {}
 
-export function hideToast(): void {
-  if (timer) clearTimeout(timer)
-  timer = null
-  el?.remove()
-  mask?.remove()
-  el = null
-  mask = null
+function clear(l: Layer): void {
+  clearTimeout(l.timer)
+  l.el?.remove()
+  l.mask?.remove()
+  l.el = l.mask = undefined
 }
 
-export function showToast(opts: ToastOptions): void {
+function draw(l: Layer, opts: ToastOptions): void {
   const doc = globalThis.document
   if (!doc) return
   ensureStyle(doc)
-  hideToast()
+  clear(l)
   const icon = opts.icon ?? 'none'
-  el = doc.createElement('div')
-  el.className = 'nv-toast' + (icon !== 'none' ? ' nv-toast--icon' : '')
+  const el = (l.el = doc.createElement('div'))
+  el.className = 'nv-toast' + (icon !== 'none' ? ' nv-toast--icon' : '') + (l === loading ? ' nv-load' : '')
   el.setAttribute('role', 'alert')
   const art = icon === 'success' ? TICK : icon === 'error' ? CROSS : icon === 'loading' ? SPIN : ''
   if (art) {
@@ -69,19 +73,28 @@ export function showToast(opts: ToastOptions): void {
   text.textContent = opts.title
   el.appendChild(text)
   if (opts.mask) {
-    mask = doc.createElement('div')
-    mask.className = 'nv-mask'
-    doc.body.appendChild(mask)
+    l.mask = doc.createElement('div')
+    l.mask.className = 'nv-mask' + (l === loading ? ' nv-load' : '')
+    doc.body.appendChild(l.mask)
   }
   doc.body.appendChild(el)
   const duration = opts.duration ?? 2000
-  if (duration > 0) timer = setTimeout(hideToast, duration)
+  if (duration > 0) l.timer = setTimeout(() => clear(l), duration)
   opts.success?.()
 }
 
-/** The loading indicator: a spinner toast with a text that stays until hidden. */
-export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showToast({ title: opts.title ?? '', icon: 'loading', duration: 0, mask: opts.mask })
+export const hideToast = (): void => clear(toast)
+
+/** A toast replaces the toast shown, and takes the loading indicator's place. */
+export function showToast(opts: ToastOptions): void {
+  clear(loading)
+  draw(toast, opts)
 }
 
-export const hideLoading = hideToast
+/** The loading indicator: a spinner with a text that stays until hidden. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  draw(loading, { title: opts.title ?? '', icon: 'loading', duration: 0, mask: opts.mask })
+}
+
+/** Hides the loading indicator only: a toast shown meanwhile keeps its time. */
+export const hideLoading = (): void => clear(loading)
