@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onUnmounted, ref } from 'vue'
 import PageStack from './stack/PageStack.vue'
@@ -68,6 +68,17 @@ async function fired(step: () => void): Promise<string[]> {
 }
 
 const stackPaths = () => nav.stack.map((e) => e.ctx.path)
+
+/** Starts a navigator that keeps the URL hash; its popstate listener is not left on window. */
+async function openWithHistory(entry: string, hash = '#') {
+  history.replaceState(null, '', hash)
+  const listen = vi.spyOn(window, 'addEventListener').mockImplementation(() => {})
+  nav = new Navigator(routes, { home: '/a', history: true })
+  nav.start(entry)
+  listen.mockRestore()
+  wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
+  await flushPromises()
+}
 
 function section(path: string) {
   return wrapper.find(`section[data-route="${path}"]`)
@@ -235,6 +246,56 @@ describe('Navigator hooks', () => {
       'q:unload',
       'p:show',
     ])
+  })
+})
+
+describe('Navigator after a reload', () => {
+  /** Reloads the app at `hash`, the session holding the stack `kept` from before. */
+  async function reload(hash: string, kept: unknown) {
+    sessionStorage.setItem('nv_stack', JSON.stringify(kept))
+    await openWithHistory('/a', hash)
+  }
+  const kept = () => JSON.parse(sessionStorage.getItem('nv_stack') ?? 'null')
+
+  afterEach(() => {
+    sessionStorage.clear()
+    history.replaceState(null, '', '#')
+  })
+
+  it('should load the pages below again, hidden, and show only the top, so that back goes as before', async () => {
+    await reload('#/q', ['/a', '/p?id=1', '/q'])
+    expect(log).toEqual(['a:load {}', 'p:load {"id":"1"}', 'q:load {}', 'q:show'])
+    expect(stackPaths()).toEqual(['/a', '/p', '/q'])
+    expect(section('/p').attributes('aria-hidden')).toBe('true')
+    expect(await fired(() => nav.back())).toEqual(['q:unload', 'p:show'])
+    expect(await fired(() => nav.back())).toEqual(['p:unload', 'a:show'])
+    // the bottom tab is a root screen, as before the reload
+    expect(await fired(() => nav.back())).toEqual([])
+  })
+
+  it('should keep the stack as it changes', async () => {
+    await reload('#/q', ['/b', '/p', '/q'])
+    await fired(() => nav.push('/r?x=1'))
+    expect(kept()).toEqual(['/b', '/p', '/q', '/r?x=1'])
+    await fired(() => nav.replace('/p?y=2'))
+    expect(kept()).toEqual(['/b', '/p', '/q', '/p?y=2'])
+    await fired(() => nav.back(2))
+    expect(kept()).toEqual(['/b', '/p'])
+    await fired(() => nav.switchTab('/a'))
+    expect(kept()).toEqual(['/a'])
+  })
+
+  it.each([
+    ['a link to another screen', '#/r', ['/a', '/p', '/q']],
+    ['a tab above the bottom', '#/q', ['/p', '/a', '/q']],
+    ['an unknown route below', '#/q', ['/a', '/nowhere', '/q']],
+    ['no list at all', '#/q', { '/a': 1 }],
+  ])('should start afresh on %s', async (_what, hash, before) => {
+    await reload(hash, before)
+    const lone = hash.slice(2)
+    expect(log).toEqual([`${lone}:load {}`, `${lone}:show`])
+    // a lone page: back leads home
+    expect(await fired(() => nav.back())).toEqual([`${lone}:unload`, 'a:load {}', 'a:show'])
   })
 })
 

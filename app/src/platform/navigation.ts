@@ -1,5 +1,6 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
 import { PageContext, type Query } from './page'
+import { sessionGet, sessionSet } from './storage'
 
 export interface TitleButton {
   text: string
@@ -29,6 +30,9 @@ export interface PageEntry {
   route: RouteDef
   ctx: PageContext
 }
+
+/** The stack's routes, kept for the session so that a reload brings the pages below back. */
+const KEPT = 'nv_stack'
 
 export interface NavigatorOptions {
   /** the route opened for unknown paths and by back on a lone page */
@@ -213,6 +217,7 @@ export class Navigator {
   private syncHistory(kind: 'push' | 'replace' | 'back' | 'reset', n = 0): void {
     if (!this.historyOn) return
     if (typeof document === 'object') document.title = this.top?.ctx.title.value || 'Nuvelo'
+    this.keep()
     const hash = '#' + this.currentUrl()
     const depth = this.stack.length - 1
     // history.go() lands later; entries written meanwhile would land in the wrong place
@@ -240,11 +245,38 @@ export class Navigator {
     } else h.replaceState({ depth }, '', hash)
   }
 
+  private normal(url: string): string {
+    const { path, query } = parseUrl(url)
+    return formatUrl(path, query)
+  }
+
+  private keep(): void {
+    sessionSet(
+      KEPT,
+      this.stack.map((e) => formatUrl(e.ctx.path, e.ctx.query)),
+    )
+  }
+
   /** Opens the screen of the URL hash (a reload, a pasted link) or the entry route. */
   start(entry: string): void {
     const hash = this.historyOn ? globalThis.location.hash.slice(1) : ''
     const target = hash && this.byPath.has(parseUrl(hash).path) ? hash : hash ? this.options.home : entry
-    this.relaunch(target)
+    const kept = sessionGet(KEPT)
+    // A reload of the page on top: the pages below it come back, loaded and hidden as they were,
+    // so that back goes where it went before. Only the bottom one may be a tab.
+    const below = (u: unknown, i: number) => {
+      const r = typeof u == 'string' && this.route(parseUrl(u).path)
+      return !!r && (!i || r.tab === undefined)
+    }
+    if (Array.isArray(kept) && kept.length > 1 && kept.every(below) && kept.pop() === this.normal(target)) {
+      this.relaunch(kept[0])
+      for (const url of kept.slice(1).concat(target)) {
+        this.top?.ctx.setVisible(false)
+        this.stack.push(this.create(this.byPath.get(parseUrl(url).path) as RouteDef, parseUrl(url).query))
+      }
+      this.top?.ctx.setVisible(true)
+      this.syncHistory('reset')
+    } else this.relaunch(target)
     if (this.historyOn) {
       globalThis.addEventListener('popstate', (ev) => this.onPop(ev.state))
     }
@@ -266,7 +298,7 @@ export class Navigator {
     const hash = globalThis.location.hash.slice(1)
     if (state && typeof state.depth === 'number' && state.depth < depth) {
       this.popPages(depth - state.depth)
-      return
+      return this.keep()
     }
     // forward, a typed or pasted hash: open that screen on top
     const { route, query } = this.resolve(hash || this.options.home)
@@ -282,6 +314,7 @@ export class Navigator {
       e.ctx.setVisible(true)
     }
     h.replaceState({ depth: this.stack.length - 1 }, '', '#' + this.currentUrl())
+    this.keep()
   }
 }
 

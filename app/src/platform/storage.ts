@@ -40,3 +40,20 @@ export function removeStorageSync(key: string): void {
   if (ls) ls.removeItem(key)
   else memory.delete(key)
 }
+
+/** This tab's session, over sessionStorage: kept over a reload, gone with a new launch. */
+export function sessionGet(key: string): unknown {
+  try {
+    return JSON.parse(globalThis.sessionStorage.getItem(key) ?? 'null')
+  } catch {
+    return null
+  }
+}
+
+export function sessionSet(key: string, value: unknown): void {
+  try {
+    globalThis.sessionStorage.setItem(key, JSON.stringify(value))
+  } catch {
+    // no session storage (a private window's quota): a reload starts a stack of its own
+  }
+}
