@@ -4,6 +4,8 @@ import { defineComponent, h, onUnmounted, ref } from 'vue'
 import PageStack from './stack/PageStack.vue'
 import { Navigator, formatUrl, parseUrl, type RouteDef } from './navigation'
 import { onHide, onLoad, onShow, onUnload } from './page'
+import { overlays } from './overlays'
+import { useCloseOnBack } from './widgets/overlay'
 
 /** Page hooks as they fire, e.g. "p:load {"id":"1"}", "p:show". */
 let log: string[] = []
@@ -40,13 +42,26 @@ const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => {
   }
 }
 
-// two tabs (a is home), three ordinary pages
+/** A screen with a sheet of its own, open from the start until closed. */
+const sheetOpen = ref(true)
+const withSheet = {
+  setup() {
+    useCloseOnBack(
+      () => sheetOpen.value,
+      () => (sheetOpen.value = false),
+    )
+    return () => h('p', sheetOpen.value ? 'sheet' : 'no sheet')
+  },
+}
+
+// two tabs (a is home), three ordinary pages, and one with a sheet
 const routes: RouteDef[] = [
   route('/a', { tab: 0 }),
   route('/b', { tab: 1 }),
   route('/p'),
   route('/q'),
   route('/r'),
+  { path: '/s', title: 'S', load: () => Promise.resolve({ default: withSheet }) },
 ]
 
 let nav: Navigator
@@ -69,10 +84,15 @@ async function fired(step: () => void): Promise<string[]> {
 
 const stackPaths = () => nav.stack.map((e) => e.ctx.path)
 
-/** Starts a navigator that keeps the URL hash; its popstate listener is not left on window. */
+/** The system back's event, as the navigator started last hears it. */
+let popstate: (ev: { state: unknown }) => void = () => {}
+
+/** Starts a navigator that keeps the URL hash, its popstate listener held here rather than left on window. */
 async function openWithHistory(entry: string, hash = '#') {
   history.replaceState(null, '', hash)
-  const listen = vi.spyOn(window, 'addEventListener').mockImplementation(() => {})
+  const listen = vi.spyOn(window, 'addEventListener').mockImplementation((type, fn) => {
+    if (type === 'popstate') popstate = fn as unknown as typeof popstate
+  })
   nav = new Navigator(routes, { home: '/a', history: true })
   nav.start(entry)
   listen.mockRestore()
@@ -296,6 +316,47 @@ describe('Navigator after a reload', () => {
     expect(log).toEqual([`${lone}:load {}`, `${lone}:show`])
     // a lone page: back leads home
     expect(await fired(() => nav.back())).toEqual([`${lone}:unload`, 'a:load {}', 'a:show'])
+  })
+})
+
+describe('Navigator and the system back', () => {
+  const systemBack = (depth: number) => fired(() => popstate({ state: { depth } }))
+
+  afterEach(() => {
+    overlays.splice(0)
+    sessionStorage.clear()
+  })
+
+  it('should close the overlay on top first, then leave the screen', async () => {
+    await openWithHistory('/a')
+    await fired(() => nav.push('/p'))
+    const closed: string[] = []
+    overlays.push(
+      () => closed.push('sheet'),
+      () => closed.push('preview'),
+    )
+
+    expect(await systemBack(0)).toEqual([])
+    expect(closed).toEqual(['preview'])
+    expect(await systemBack(0)).toEqual([])
+    expect(closed).toEqual(['preview', 'sheet'])
+    expect(stackPaths()).toEqual(['/a', '/p'])
+    expect(await systemBack(0)).toEqual(['p:unload', 'a:show'])
+  })
+
+  it("should leave a screen pushed over a screen's open sheet, and close the sheet once back on it", async () => {
+    sheetOpen.value = true
+    await openWithHistory('/a')
+    await fired(() => nav.push('/s'))
+    expect(overlays).toHaveLength(1)
+    await fired(() => nav.push('/p'))
+    expect(overlays).toHaveLength(0)
+    expect(await systemBack(1)).toEqual(['p:unload'])
+    expect(stackPaths()).toEqual(['/a', '/s'])
+    expect(await systemBack(0)).toEqual([])
+    expect(sheetOpen.value).toBe(false)
+    expect(stackPaths()).toEqual(['/a', '/s'])
+    expect(overlays).toHaveLength(0)
   })
 })
 

@@ -1,6 +1,7 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
 import { PageContext, type Query } from './page'
 import { sessionGet, sessionSet } from './storage'
+import { overlays } from './overlays'
 
 export interface TitleButton {
   text: string
@@ -297,6 +298,12 @@ export class Navigator {
     const depth = this.stack.length - 1
     const hash = globalThis.location.hash.slice(1)
     if (state && typeof state.depth === 'number' && state.depth < depth) {
+      // an overlay is open: back closes it, and the screen stays where it was
+      const close = overlays.pop()
+      if (close) {
+        close()
+        return h.pushState({ depth }, '', '#' + this.currentUrl())
+      }
       this.popPages(depth - state.depth)
       return this.keep()
     }

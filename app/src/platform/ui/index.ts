@@ -15,32 +15,9 @@ export interface ModalResult {
   cancel: boolean
 }
 
-const lib = () => import('./vant')
-
-/** A modal dialog; resolves with which button was tapped. */
+/** A modal dialog; resolves with which button was tapped (the system back counts as cancel). */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const { showDialog, showConfirmDialog } = await lib()
-  const common = {
-    title: opts.title || undefined,
-    message: opts.content ?? '',
-    confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? 'var(--brand-text)',
-    className: 'nv-modal',
-    // the library points aria-labelledby at the title's text, not at an element: name it here
-    'aria-label': opts.title || opts.content || undefined,
-  }
-  try {
-    if (opts.showCancel === false) await showDialog(common)
-    else
-      await showConfirmDialog({
-        ...common,
-        cancelButtonText: opts.cancelText ?? '取消',
-        cancelButtonColor: opts.cancelColor ?? '#333',
-      })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  return (await import('./modal')).openModal(opts)
 }
 
 /** Full-screen preview of pictures, opened at `current`. */

@@ -1,14 +1,17 @@
 import { showImagePreview } from './vant'
+import { closeOnBack } from '../widgets/overlay'
 
 /** Opens the library's picture preview at `current`, named and reachable by the keyboard. */
 export async function openPreview(urls: string[], current: number): Promise<void> {
   const before = document.activeElement as HTMLElement | null
   let named: MutationObserver | undefined
+  const forget = closeOnBack(() => preview?.close())
   const preview = showImagePreview({
     images: urls,
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),
     closeable: true,
     onClose: () => {
+      forget()
       named?.disconnect()
       before?.focus?.()
     },

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
 import type { SheetItem } from './action-sheet'
-import { overlayCloser } from '../widgets/overlay'
+import { closeOnBack, overlayCloser } from '../widgets/overlay'
 
 /** Mounts a one-off action sheet and resolves with the chosen index (-1 = cancelled). */
 export function openActionSheet(items: SheetItem[], cancelText: string): Promise<number> {
@@ -11,6 +11,7 @@ export function openActionSheet(items: SheetItem[], cancelText: string): Promise
     document.body.appendChild(host)
     const show = ref(true)
     let picked = -1
+    const forget = closeOnBack(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -23,6 +24,7 @@ export function openActionSheet(items: SheetItem[], cancelText: string): Promise
           overlayProps: overlayCloser(cancelText, () => (show.value = false)),
           onSelect: (_a: unknown, i: number) => (picked = i),
           onClosed: () => {
+            forget()
             resolve(picked)
             app.unmount()
             host.remove()
