@@ -46,3 +46,28 @@ export function useCloseOnBack(open: () => boolean, close: () => void): void {
   onHide(sync)
   onBeforeUnmount(() => forget?.())
 }
+
+// A second tap that lands on what the first one opened (a double tap on "去使用" whose second half
+// reaches the payment panel's mask under it) is the first tap's echo, and is dropped: a tap at the
+// same place within 300 ms, on an overlay that did not hold the first one. Taps that open
+// nothing, and a second tap within the same overlay, pass as they are.
+const OVERLAY = '[role="dialog"],[data-mask],.van-overlay'
+let last = { at: -Infinity, x: 0, y: 0, on: null as Node | null }
+globalThis.addEventListener?.(
+  'click',
+  (e) => {
+    const on = e.target instanceof Element ? e.target.closest(OVERLAY) : null
+    const now = performance.now()
+    const echo =
+      e.detail > 0 &&
+      now - last.at < 300 &&
+      Math.hypot(e.clientX - last.x, e.clientY - last.y) < 40 &&
+      !!on &&
+      !on.contains(last.on)
+    if (echo) {
+      e.stopPropagation()
+      e.preventDefault()
+    } else last = { at: now, x: e.clientX, y: e.clientY, on: e.target as Node | null }
+  },
+  true,
+)
