@@ -158,6 +158,28 @@ test.describe('the location dialog', () => {
     await expect(dialog).toHaveCount(0)
   })
 
+  test('is not asked again when logging out takes the owner to the home tab', async ({ page, service }) => {
+    await refuseLocation(page, service)
+    await asLoggedIn(page, service.url)
+    const locating = await watchLocating(page)
+    const requests = watchRequests(page)
+    // the app starts on the mine tab (a link, a reload): the refusal waits for the home tab
+    await openRoute(page, '/pages/mine/mine')
+    await locating.answered()
+    const asked = (await locating.read()).asked
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '确认退出登录?' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await expect(topPage(page)).toHaveAttribute('data-route', HOME)
+    await requests.answered()
+    await expect(page.getByRole('dialog').filter({ hasText: '需要定位权限' })).toHaveCount(0)
+    expect((await locating.read()).asked).toBe(asked)
+  })
+
   test('a fix the browser refuses is told on the home tab, not over the launch screen', async ({ page }) => {
     // no answer to the browser's question: the position is refused without a permission record
     const toast = page.getByText('访问位置被拒绝')

@@ -22,6 +22,7 @@ import {
   isArrayFn,
   isNumberF,
   nump,
+  forgetHeldRefusal,
   tellHeldRefusal,
 } from './util'
 import { $h } from './decimal'
@@ -273,6 +274,17 @@ describe('$L.getLocation', () => {
       expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '系统定位已关闭' }))
       tellHeldRefusal()
       expect(showModal).toHaveBeenCalledOnce()
+    })
+
+    it('should drop a held refusal when the owner logs out, which is no start', async () => {
+      vi.mocked(currentPath).mockReturnValue('/pages/mine/mine')
+      permission(-1)
+      $L.getLocation(true)
+      await flushPromises()
+      forgetHeldRefusal()
+      tellHeldRefusal()
+      await flushPromises()
+      expect(showModal).not.toHaveBeenCalled()
     })
 
     it('should drop a held refusal once a later ask has told it', async () => {

@@ -84,6 +84,11 @@ export function tellHeldRefusal(): void {
   tell?.()
 }
 
+/** Logging out starts the app over at the home tab, which is no start: nothing held is told then. */
+export function forgetHeldRefusal(): void {
+  held = null
+}
+
 /**
  * Asks for the location, then keeps the city in the store. At start (`atHome`) a refusal, or a
  * fix the browser refuses, is told on the home tab, not over whichever screen opened first.
