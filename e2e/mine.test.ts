@@ -156,6 +156,26 @@ test.describe('the mine tab of an owner', () => {
     await expect(shortcut(page, '我的信息')).toHaveText(unread > 1 ? `${unread - 1}我的信息` : '我的信息')
   })
 
+  for (const [what, trades, badge] of [
+    ['a prepayment alone', [13], '1待付款'],
+    ['the tiling materials and a prepayment', [3, 13], '2待付款'],
+  ] as const) {
+    test(`counts on the 待付款 badge what 待付款 lists: ${what}`, async ({ page, service }) => {
+      const user = await asLoggedIn(page, service.url)
+      const { orders } = await project(service.url, user.token)
+      for (const trade of trades) {
+        await book(service.url, user.token, orders[trade])
+        // a custom trade waits for its prepayment from booking on; the others once the list is confirmed
+        if (trade < 12) await step(service.url, orders[trade], 'confirm')
+      }
+      await openRoute(page, MINE)
+      await expect(shortcut(page, '待付款')).toHaveText(badge)
+      await shortcut(page, '待付款').click()
+      await expect(screen(page)).toHaveAttribute('data-route', '/pagesub/mine/dfuk')
+      await expect(screen(page).getByRole('button', { name: '确认付款' })).toHaveCount(trades.length)
+    })
+  }
+
   test('opens every entry at its screen', async ({ page, service }) => {
     await asLoggedIn(page, service.url)
     await openRoute(page, MINE)

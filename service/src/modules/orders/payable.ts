@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema'
 import type { OrderChangeRow, OrderRow } from './tables'
 import { isCustom, PAID, State } from './trades'
@@ -84,40 +84,6 @@ export function materialsDueNow(
   if (changeOpen(order, change)) return changePayment(order, change).due ?? null
   return materialsPayment(order, materialFen).due ?? null
 }
-
-/**
- * How many of a user's orders wait for their materials to be paid, for the mine tab: a
- * confirmed material list not yet paid, or a material change not yet paid while the work goes on.
- */
-export async function ordersToPay(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('orders as o')
-    .innerJoin('houses as h', 'h.id', 'o.hid')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('h.user_id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb.and([
-          eb('o.state', '=', State.MATERIALS),
-          eb('o.w_confirm', '=', 1),
-          eb('o.m_pay_status', '!=', PAID),
-        ]),
-        eb.and([
-          eb('o.state', 'in', [State.WORKING, State.ACCEPTANCE, State.REJECTED]),
-          eb.exists(
-            eb
-              .selectFrom('order_changes as ch')
-              .select(sql`1`.as('one'))
-              .whereRef('ch.order_id', '=', 'o.id')
-              .where('ch.w_pay_status', '!=', PAID),
-          ),
-        ]),
-      ]),
-    )
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
-}
-
 /** A change order is bought; runs inside the step that records its payment. */
 export async function markChangePaid(db: Kysely<DB>, changeId: number): Promise<void> {
   await db.updateTable('order_changes').set({ w_pay_status: PAID }).where('id', '=', changeId).execute()

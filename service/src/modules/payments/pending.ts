@@ -6,6 +6,7 @@ import { orderCoupons } from '../coupons/queries'
 import { changeOpen, materialsPayment } from '../orders/payable'
 import { latestChange, lineRecord, materialLines, orderFees } from '../orders/queries'
 import { houseName } from '../houses/queries'
+import type { OrderRow } from '../orders/tables'
 import { isCustom, tradeName } from '../orders/trades'
 
 // The pending-payments screen: every materials payment an owner can make now, by house.
@@ -15,6 +16,33 @@ const PANEL_NAMES: Record<number, string> = { 12: '定制家居', 13: '厨卫吊
 
 const pendingName = (type: number) =>
   isCustom(type) ? (PANEL_NAMES[type] ?? tradeName(type)) : tradeName(type)
+
+/**
+ * What of an order waits for the owner's payment now: its materials (custom trades: the
+ * prepayment), its open material change. The pending-payments list and the mine tab's count
+ * both ask here, so that the badge counts what the list shows.
+ */
+async function owed(db: Kysely<DB>, order: OrderRow) {
+  const materials = !!materialsPayment(order, 0).due
+  const change = await latestChange(db, order.id)
+  return { materials, change: changeOpen(order, change) ? change : null }
+}
+
+/** The number of payments the pending-payments screen lists for the owner. */
+export async function pendingCount(db: Kysely<DB>, userId: number): Promise<number> {
+  const orders = await db
+    .selectFrom('orders as o')
+    .innerJoin('houses as h', 'h.id', 'o.hid')
+    .selectAll('o')
+    .where('h.user_id', '=', userId)
+    .execute()
+  let n = 0
+  for (const order of orders) {
+    const o = await owed(db, order)
+    n += Number(o.materials) + Number(!!o.change)
+  }
+  return n
+}
 
 export async function pendingPayments(db: Kysely<DB>, userId: number) {
   const now = isoNow()
@@ -35,9 +63,9 @@ export async function pendingPayments(db: Kysely<DB>, userId: number) {
       .execute()
     const entries = []
     for (const order of orders) {
-      const lines = await materialLines(db, order.id)
-      const fees = await orderFees(db, order, lines)
-      const due = materialsPayment(order, fees.material).due
+      const { materials, change } = await owed(db, order)
+      const lines = materials ? await materialLines(db, order.id) : []
+      const due = materials && materialsPayment(order, (await orderFees(db, order, lines)).material).due
       if (due)
         entries.push({
           id: order.id,
@@ -49,8 +77,7 @@ export async function pendingPayments(db: Kysely<DB>, userId: number) {
           m_list: lines.map(lineRecord),
           coupon_list: await orderCoupons(db, userId, due.fen, now),
         })
-      const change = await latestChange(db, order.id)
-      if (changeOpen(order, change))
+      if (change)
         entries.push({
           id: change.change.id,
           d_order_id: order.id,

@@ -44,6 +44,41 @@ describe('mine tab counters', () => {
     expect(await totals(o.token)).toMatchObject({ CollectionNum: 1, AttentionNum: 0 })
   })
 
+  // the badge and the pending-payments screen count by one rule
+  it.each<[string, (o: string, t: Record<number, number>) => Promise<void>, number]>([
+    ['a custom trade booked: its prepayment alone', async (o, t) => void (await bookFirst(app, o, t[13])), 1],
+    [
+      'the tiling materials and a prepayment',
+      async (o, t) => {
+        await bookFirst(app, o, t[3])
+        await step(app, t[3], 'confirm')
+        await bookFirst(app, o, t[13])
+      },
+      2,
+    ],
+    [
+      'a material change still to pay once the work is accepted',
+      async (o, t) => {
+        await bookFirst(app, o, t[2])
+        for (const name of ['confirm', 'start', 'change', 'checkin', 'inspect']) await step(app, t[2], name)
+        const accepted = await call(
+          'decorate/orderUserCheck',
+          { d_order_id: t[2], status: 1, msg: '', result_imgs: [] },
+          o,
+        )
+        expect(accepted.code, accepted.msg).toBe(200)
+      },
+      1,
+    ],
+  ])('count what the pending payments list: %s', async (_what, prepare, n) => {
+    const o = await newOwnerLogin(app)
+    const { byTrade } = await houseWithProject(app, o.token)
+    await prepare(o.token, byTrade)
+    const groups = (await call('decorate/orderNeedPay', {}, o.token)).data.order_list
+    expect(groups.flatMap((g: { order_list: unknown[] }) => g.order_list)).toHaveLength(n)
+    expect((await totals(o.token)).No_Payment).toBe(n)
+  })
+
   it('asks a guest to log in', async () => {
     expect((await call('skill_case/getCollectionAttentionTotal', {}, null)).code).toBe(991)
   })
