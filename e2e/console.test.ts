@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures'
 import { callApi, loginByApi } from './support/api'
-import { addHouse, book } from './support/project'
+import { accept, addHouse, book, bookAndConfirm, project, step } from './support/project'
 
 test.describe('the operator console', () => {
   test('moves a booked order through construction to acceptance, step by step', async ({ page, service }) => {
@@ -43,5 +43,25 @@ test.describe('the operator console', () => {
     expect(order.order_info).toMatchObject({ state: 4, admin_check: 1, w_confirm: 1 })
     expect(order.order_info.m_imgs.split(',')).toHaveLength(3)
     expect(order.order_check_w_info.imgs.split(',')).toHaveLength(3)
+  })
+
+  test("a refused step names the order's state now, which the owner changed meanwhile", async ({
+    page,
+    service,
+  }) => {
+    const { token } = await loginByApi(service.url)
+    const id = (await project(service.url, token)).orders[2]
+    await bookAndConfirm(service.url, token, id)
+    await step(service.url, id, 'start', 'checkin', 'inspect')
+    await page.goto(`${service.url}/console?id=${id}`)
+    await expect(page.locator('#detail')).toContainText('4 待验收')
+
+    // the owner accepts on his phone while the operator's page still shows state 4
+    await accept(service.url, token, id)
+    await page.getByRole('button', { name: '平台检查，提交验收' }).click()
+    await expect(page.getByRole('status')).toHaveText(
+      '平台检查，提交验收：订单当前状态（6 待支付工费）不能执行此步骤',
+    )
+    await expect(page.locator('#detail')).toContainText('6 待支付工费')
   })
 })

@@ -88,6 +88,7 @@ export const CONSOLE_SCRIPT = `(function () {
         if (!res.ok) {
           var err = new Error(data.error || ('HTTP ' + res.status))
           err.status = res.status
+          err.state = data.state
           throw err
         }
         return data
@@ -168,8 +169,13 @@ export const CONSOLE_SCRIPT = `(function () {
           })
         })
         .catch(function (err) {
-          if (err.status === 409) say(label + '：订单当前状态（' + stateText(current.state) + '）不能执行此步骤', true)
-          else say(label + '：' + err.message, true)
+          if (err.status !== 409) return say(label + '：' + err.message, true)
+          // the order may have moved since it was shown (the owner's phone, another operator)
+          say(label + '：订单当前状态（' + stateText(typeof err.state === 'number' ? err.state : current.state) + '）不能执行此步骤', true)
+          var id = current.id
+          loadOrder(id).then(function () {
+            if ($('hid').value.trim()) return loadHouse($('hid').value.trim(), true)
+          }).catch(function () {})
         })
     })
   }

@@ -167,6 +167,8 @@ describe('the console steps', () => {
     const res = await step(app, id, name)
     expect(res.status).toBe(409)
     expect(res.body.error).toEqual(expect.any(String))
+    // the state it is in now, which the console names
+    expect(res.body.state).toBe(state)
     expect(await held(app, id)).toEqual(before)
     expect(await notices()).toHaveLength(count)
   })

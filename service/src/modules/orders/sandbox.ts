@@ -62,7 +62,10 @@ export function registerSandboxRoutes(app: FastifyInstance): void {
     if (num !== undefined && !(Number.isInteger(num) && num >= 1 && num <= 9999))
       return reply.code(400).send({ error: 'num: a whole number from 1 to 9999' })
     const outcome = await runStep(app.db, params.step, id, { num })
-    if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error })
+    if (!outcome.ok) {
+      const { status, ok: _ok, ...body } = outcome
+      return reply.code(status).send(body)
+    }
     return { id, state: outcome.state }
   })
 }

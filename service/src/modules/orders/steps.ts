@@ -266,7 +266,11 @@ async function newChange(db: Kysely<DB>, orderId: number, now: string): Promise<
   return id
 }
 
-export type StepOutcome = { ok: true; state: number } | { ok: false; status: 404 | 409; error: string }
+/** A refused step (409) says the state the order is in now. */
+export type StepOutcome =
+  | { ok: true; state: number }
+  | { ok: false; status: 404; error: string }
+  | { ok: false; status: 409; error: string; state?: number }
 
 /** Runs a step on an order and posts its notice to the owner, all or nothing. */
 export async function runStep(
@@ -284,7 +288,7 @@ export async function runStep(
       const order = await findOrder(trx, id)
       if (!order) return { ok: false, status: 404, error: 'no such order' }
       const why = misfit(name, step, order)
-      if (why) return { ok: false, status: 409, error: why }
+      if (why) return { ok: false, status: 409, error: why, state: order.state }
       await step.run(trx, order, now, input)
       await recordNotice(trx, {
         userId: order.user_id,
@@ -302,8 +306,10 @@ export async function runStep(
     })
   } catch (err) {
     // the order changed between the check and the step: nothing of it was kept
-    if (err instanceof StepRefused)
-      return { ok: false, status: 409, error: `${name} does not fit this order` }
+    if (err instanceof StepRefused) {
+      const order = await findOrder(db, id)
+      return { ok: false, status: 409, error: `${name} does not fit this order`, state: order?.state }
+    }
     throw err
   }
 }
