@@ -19,6 +19,8 @@ describe('the value text by screen', () => {
     [amountOff, '￥99', '￥99', '￥99.90'],
     [rate, '8.8折', '8.8折', '8.8折'],
     [free, '￥20', '无门槛', '无门槛'],
+    // an amount that comes as a number is shown as the panel shows it, with two decimals
+    [{ rule_type: 1, reduce: 20.5, full: 100 }, '￥20', '￥20', '￥20.50'],
   ])('rule %j: centre %s, mine %s, usable %s', (c, centre, mine, usable) => {
     expect(valueText(c, 'centre')).toBe(centre)
     expect(valueText(c, 'mine')).toBe(mine)

@@ -1,3 +1,5 @@
+import { $h } from '@/utils/decimal'
+
 // The texts of a coupon ticket. The three coupon screens word the same record a little
 // differently, so each text takes the screen it is drawn on.
 
@@ -21,11 +23,17 @@ export function intPart(v: unknown): string {
 
 const NO_THRESHOLD = '无门槛'
 
+/** An amount as the payment panel shows it, with two decimals. */
+function decimals(v: unknown): string {
+  const n = parseFloat(String(v ?? ''))
+  return Number.isFinite(n) ? $h.fixed(n) : String(v ?? '')
+}
+
 /** The large figure of a ticket. */
 export function valueText(c: CouponRule, screen: CouponScreen): string {
   switch (Number(c.rule_type)) {
     case 1:
-      return '￥' + (screen === 'usable' ? String(c.reduce ?? '') : intPart(c.reduce))
+      return '￥' + (screen === 'usable' ? decimals(c.reduce) : intPart(c.reduce))
     case 2:
       return `${c.discount ?? ''}折`
     case 3:

@@ -42,9 +42,11 @@ describe('the amounts', () => {
     [3, 0.3, '0', 0.1, '0.30', '0.20'],
     [5, 260, '0', 0, '260.00', '260.00'],
     [2, 1443.2, '0', 196.8, '1443.20', '1246.40'],
-    // labour pays worker_fee as it comes, whatever coupon is on the record
+    // labour pays worker_fee as it comes, whatever coupon is on the record, shown as the rest is
     [4, 1640, '1200.00', 20, '1200.00', '1200.00'],
     [6, 1640, '5950.00', 20, '5950.00', '5950.00'],
+    [4, 1640, 1200, 0, '1200.00', '1200.00'],
+    [6, 0, '5950.5', 0, '5950.50', '5950.50'],
     // a coupon worth more than the materials leaves nothing to pay, not a minus
     [2, 10, '0', 20, '10.00', '0.00'],
     [8, 50, '0', 5, '50.00', '45.00'],

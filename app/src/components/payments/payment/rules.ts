@@ -60,13 +60,14 @@ export function amountDue(r: Pick<PaymentRecord, 'state' | 'material_fee' | 'wor
 }
 
 /**
- * What the owner pays: labour as it comes, otherwise the materials less the coupon, with
- * two decimals. Never below 0.00: the service charges no less, and a minus would be nonsense.
+ * What the owner pays: labour as it comes, otherwise the materials less the coupon; with two
+ * decimals, as every amount of the panel. Never below 0.00: the service charges no less, and
+ * a minus would be nonsense.
  */
 export function amountToPay(
   r: Pick<PaymentRecord, 'state' | 'material_fee' | 'worker_fee' | 'discount_fee'>,
 ): string {
-  if (payKind(r.state) === 'labour') return String(r.worker_fee ?? '')
+  if (payKind(r.state) === 'labour') return $h.fixed(number(r.worker_fee))
   const left = $h.Sub(number(r.material_fee), number(r.discount_fee))
   return Number(left) < 0 ? '0.00' : left
 }
