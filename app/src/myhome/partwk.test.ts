@@ -2,12 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageContext, PAGE_KEY } from '@/platform/page'
 import { push, replace } from '@/platform/navigation'
-import { showModal, showToast } from '@/platform/ui'
+import { showLoading, showModal, showToast } from '@/platform/ui'
 import { bookingwk, cancelwk, gettuijianwk } from '@/net/api/orders'
 import Partwk from './partwk.vue'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(), replace: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showModal: vi.fn(),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
 vi.mock('@/net/api/orders', () => ({ gettuijianwk: vi.fn(), bookingwk: vi.fn(), cancelwk: vi.fn() }))
 
 // the envelope of whichever call is mocked
@@ -98,6 +103,8 @@ describe('partwk', () => {
     expect(showModal).toHaveBeenCalledWith({ title: '确定预约工人吗' })
     expect(bookingwk).toHaveBeenCalledWith('decorate/orderSelectWorker', { d_order_id: '12', wid: 1 })
     expect(toasts()).toEqual(['预约成功！'])
+    // the owner sees the booking under way, however slow the answer
+    expect(showLoading).toHaveBeenCalledWith({ title: '提交中...' })
     expect(replace).toHaveBeenCalledWith('/myhome/progress_detail?id=12&type=2')
   })
 

@@ -39,7 +39,7 @@ export function useCollection(type: CollectionType) {
         type,
         user_type: 1,
       }),
-      { toast: false },
+      { toast: false, loading: '提交中...' },
     )
     pending = false
     if (a.state === 'error') return null

@@ -37,7 +37,7 @@ export function useSendCode() {
     if (state.disabled) return
     if (!mobile) return Tips({ title: '请填写手机号码' })
     if (!checkphone(mobile)) return Tips({ title: '请输入正确的手机号码' })
-    const a = await call(getyzm($Appi.SendCode, { mobile, type: 'auth' }))
+    const a = await call(getyzm($Appi.SendCode, { mobile, type: 'auth' }), { loading: '发送中...' })
     if (a.state !== 'error') sendCode()
   }
 
