@@ -186,7 +186,8 @@ test.describe('guide detail', () => {
     await expect(page.getByRole('alert')).toHaveText('收藏成功')
     await expect(top.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true')
     await top.getByRole('button', { name: '取消收藏' }).click()
-    await expect(page.getByRole('alert')).toHaveText('取消收藏')
+    // 收藏成功 may still be up beside the indicator of the second tap
+    await expect(page.getByRole('alert').filter({ hasText: '取消收藏' })).toHaveText('取消收藏')
     await expect(top.getByRole('button', { name: '收藏', exact: true })).toHaveAttribute(
       'aria-pressed',
       'false',

@@ -268,7 +268,8 @@ test.describe('the profile', () => {
       chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG }),
     ])
     const uploaded = (await upload.json()) as { path: string; id: number }
-    await expect(page.getByRole('alert')).toHaveText('更换头像已成功')
+    // a toast keeps its 2000 ms beside the indicator of the next save: each is found by its text
+    await expect(page.getByRole('alert').filter({ hasText: '更换头像已成功' })).toHaveText('更换头像已成功')
     await expect(screen(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded.path)
     const self = await callApi(service.url, 'user/getSelfInfo', {}, user.token)
     expect(self.data.info.avatar).toBe(uploaded.path)
@@ -280,7 +281,7 @@ test.describe('the profile', () => {
       page.getByRole('button', { name: '女', exact: true }).click(),
     ])
     expect(sent.postDataJSON()).toEqual({ sex: 2 })
-    await expect(page.getByRole('alert')).toHaveText('修改性别成功')
+    await expect(page.getByRole('alert').filter({ hasText: '修改性别成功' })).toHaveText('修改性别成功')
     await expect(screen(page).getByRole('button', { name: /性别/ })).toContainText('性别女')
     expect(
       JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('USER_INFO')))!)).userInfo,
@@ -296,12 +297,12 @@ test.describe('the profile', () => {
     await screen(page).getByRole('button', { name: '清空昵称' }).click()
     await expect(field).toHaveValue('')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByRole('alert')).toHaveText('昵称不能为空！')
+    await expect(page.getByRole('alert').filter({ hasText: '昵称不能为空！' })).toHaveText('昵称不能为空！')
     await field.fill('小区里的老王在装修')
     await expect(field).toHaveValue('小区里的老王在装')
     await field.fill('老王')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByRole('alert')).toHaveText('更换昵称成功')
+    await expect(page.getByRole('alert').filter({ hasText: '更换昵称成功' })).toHaveText('更换昵称成功')
     await expect(screen(page)).toHaveAttribute('data-route', '/pagesub/mine/userinfo')
     await expect(screen(page).getByRole('button', { name: /昵称/ })).toContainText('昵称老王')
     expect((await callApi(service.url, 'user/getSelfInfo', {}, user.token)).data.info).toMatchObject({
@@ -315,10 +316,14 @@ test.describe('the profile', () => {
     await expect(screen(page)).toHaveAttribute('data-route', MINE)
     await expect(screen(page).getByText('老王')).toBeVisible()
     await expect(screen(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', uploaded.path)
+    // each save shows its indicator until its answer
     expect((await toasts()).map((t) => t.trim())).toEqual([
+      '提交中...',
       '更换头像已成功',
+      '提交中...',
       '修改性别成功',
       '昵称不能为空！',
+      '提交中...',
       '更换昵称成功',
     ])
   })

@@ -129,7 +129,8 @@ test.describe('collections and follows', () => {
     await follow.click()
     expect((await (await answered).json()).data.info).toBe(2)
     await expect(follow).toBeVisible()
-    expect(await seen()).toEqual([])
+    // nothing but the indicator of the write
+    expect((await seen()).filter((t) => t !== '提交中...')).toEqual([])
   })
 })
 
