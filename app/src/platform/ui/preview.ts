@@ -1,5 +1,7 @@
 import { showImagePreview } from './vant'
 import { closeOnBack } from '../widgets/overlay'
+import CLOSE from '@/static/icons/close.svg?raw'
+import './preview.css'
 
 /** Opens the library's picture preview at `current`, named and reachable by the keyboard. */
 export async function openPreview(urls: string[], current: number): Promise<void> {
@@ -10,6 +12,10 @@ export async function openPreview(urls: string[], current: number): Promise<void
     images: urls,
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),
     closeable: true,
+    // our own cross, not the library's icon font
+    closeIcon: '',
+    // nothing of the screen shows through
+    overlayStyle: { background: '#000' },
     onClose: () => {
       forget()
       named?.disconnect()
@@ -37,6 +43,7 @@ export async function openPreview(urls: string[], current: number): Promise<void
     named.observe(root, { childList: true, subtree: true })
     document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭预览')
     close.setAttribute('aria-label', '关闭预览')
+    close.innerHTML = CLOSE
     close.tabIndex = 0
     if (!root.dataset.keys) {
       root.dataset.keys = '1'

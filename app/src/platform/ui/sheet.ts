@@ -1,6 +1,12 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style/index'
+// its styles without the library's icon font, which the sheet does not draw
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/action-sheet/index.css'
 import type { SheetItem } from './action-sheet'
 import { closeOnBack, overlayCloser } from '../widgets/overlay'
 
