@@ -17,8 +17,13 @@ export function overlayCloser(label: string, close: () => void): Record<string, 
   }
 }
 
-/** While an overlay shows, the system back closes it instead of leaving the screen; gives the call that forgets it. */
-export function closeOnBack(close: () => void): () => void {
+/**
+ * While an overlay shows, the system back closes it instead of leaving the screen; gives the
+ * call that forgets it. What it covers (a screen's body, or everything) keeps still: a video
+ * playing on under it would be drawn over it on some phones.
+ */
+export function closeOnBack(close: () => void, covers: ParentNode | null = globalThis.document): () => void {
+  covers?.querySelectorAll('video').forEach((v) => v.pause())
   overlays.push(close)
   return () => {
     const i = overlays.indexOf(close)
@@ -35,7 +40,7 @@ export function useCloseOnBack(open: () => boolean, close: () => void): void {
   let forget: (() => void) | undefined
   const sync = () => {
     const on = open() && (page?.visible ?? true)
-    if (on && !forget) forget = closeOnBack(close)
+    if (on && !forget) forget = closeOnBack(close, page?.scrollEl ?? globalThis.document)
     else if (!on && forget) {
       forget()
       forget = undefined
