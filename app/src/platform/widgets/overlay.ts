@@ -57,7 +57,8 @@ export function useCloseOnBack(open: () => boolean, close: () => void): void {
 // same place within 300 ms, on an overlay that did not hold the first one. Taps that open
 // nothing, and a second tap within the same overlay, pass as they are.
 const OVERLAY = '[role="dialog"],[data-mask],.van-overlay'
-let last = { at: -Infinity, x: 0, y: 0, on: null as Node | null }
+/** the last tap taken: when, where, and the overlay it was in (its target may be gone since) */
+let last = { at: -Infinity, x: 0, y: 0, in: null as Element | null }
 globalThis.addEventListener?.(
   'click',
   (e) => {
@@ -68,11 +69,11 @@ globalThis.addEventListener?.(
       now - last.at < 300 &&
       Math.hypot(e.clientX - last.x, e.clientY - last.y) < 40 &&
       !!on &&
-      !on.contains(last.on)
+      !(last.in && on.contains(last.in))
     if (echo) {
       e.stopPropagation()
       e.preventDefault()
-    } else last = { at: now, x: e.clientX, y: e.clientY, on: e.target as Node | null }
+    } else last = { at: now, x: e.clientX, y: e.clientY, in: on }
   },
   true,
 )
