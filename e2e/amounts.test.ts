@@ -1,14 +1,14 @@
-import type { Page } from '@playwright/test'
-import { asLoggedIn } from './support/api'
+import { answered, asLoggedIn } from './support/api'
 import {
   accept,
   bookAndConfirm,
-  claim,
+  materialsDue,
   pay,
   paymentPanel,
   progressRoute,
   project,
   step,
+  usableCoupons,
 } from './support/project'
 import { toast } from './support/toasts'
 import { test, expect, openRoute, topPage } from './support/fixtures'
@@ -17,16 +17,6 @@ import { test, expect, openRoute, topPage } from './support/fixtures'
 // figure as a number (which it may: a figure is a number or its text).
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
-
-/** The service's answers to `path` pass through `change` on their way to the app. */
-async function answered(page: Page, path: string, change: (data: any) => void) {
-  await page.route(`**/api/${path}`, async (route) => {
-    const res = await route.fetch()
-    const body = await res.json()
-    if (body.code === 200) change(body.data)
-    await route.fulfill({ response: res, json: body })
-  })
-}
 
 test('the labour payment shows its fee with two decimals on every line when it comes as a number', async ({
   page,
@@ -56,19 +46,13 @@ test('a coupon of 20.5 reads 20.50 on the usable-coupon screen as on the payment
   page,
   service,
 }) => {
-  const url = service.url
-  const user = await asLoggedIn(page, url)
-  const id = (await project(url, user.token)).orders[2]
-  await bookAndConfirm(url, user.token, id)
-  await claim(url, user.token, '品质材料满减券')
+  const user = await asLoggedIn(page, service.url)
+  const id = await materialsDue(service.url, user.token, '品质材料满减券')
   await answered(page, 'decorate/orderInfo', (d) => {
     for (const c of d.coupon_list) Object.assign(c, { reduce: 20.5, discount_fee: 20.5 })
   })
-
-  await openRoute(page, progressRoute(id, 2))
-  await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
+  await usableCoupons(page, id)
   const panel = paymentPanel(page)
-  await panel.getByRole('button', { name: /优惠券减免/ }).click()
   const coupon = topPage(page).getByRole('article', { name: '品质材料满减券' })
   await expect(coupon.getByText('￥20.50', { exact: true })).toBeVisible()
   await coupon.getByRole('button', { name: '去使用' }).click()

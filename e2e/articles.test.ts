@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { callApi } from './support/api'
+import { answered, callApi } from './support/api'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
 // A guide's article as the owner reads it: a table far wider than the phone scrolls inside the
@@ -18,12 +18,7 @@ async function guideWith(page: Page, url: string, content: string) {
     per_page: 15,
   })
   const id = res.data.info[0].id
-  await page.route('**/api/skill_case/getStrategyDetail', async (route) => {
-    const answer = await route.fetch()
-    const body = await answer.json()
-    body.data.info.content = content
-    await route.fulfill({ response: answer, json: body })
-  })
+  await answered(page, 'skill_case/getStrategyDetail', (d) => (d.info.content = content))
   await openRoute(page, `/pagesub/detail/gldetail?id=${id}`)
   const article = topPage(page).locator('.gld__content')
   await expect(article).toContainText('文末')

@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
-import { asLoggedIn, callApi } from './support/api'
-import { bookAndConfirm, claim, paymentPanel, progressRoute, project, step } from './support/project'
+import { asLoggedIn } from './support/api'
+import {
+  bookAndConfirm,
+  materialsDue,
+  paymentPanel,
+  progressRoute,
+  project,
+  reject,
+  step,
+  usableCoupons,
+} from './support/project'
 import { test, expect, currentRoute, openOver, openRoute, topPage } from './support/fixtures'
 
 // The system back: it closes an overlay before it leaves a screen, and after a reload it goes
@@ -44,18 +53,8 @@ test.describe('back after a reload', () => {
     page,
     service,
   }) => {
-    const url = service.url
-    const user = await asLoggedIn(page, url)
-    const { orders } = await project(url, user.token)
-    await bookAndConfirm(url, user.token, orders[2])
-    await claim(url, user.token, '新人专享券')
-    const route = progressRoute(orders[2], 2)
-    await openRoute(page, route)
-    await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
-    await paymentPanel(page)
-      .getByRole('button', { name: /优惠券减免/ })
-      .click()
-    await onTop(page, '/pagesub/coupon/usablecoupon')
+    const user = await asLoggedIn(page, service.url)
+    await usableCoupons(page, await materialsDue(service.url, user.token, '新人专享券'))
 
     await page.reload()
     await onTop(page, '/pagesub/coupon/usablecoupon')
@@ -95,13 +94,7 @@ const OVERLAYS: [string, (page: Page, url: string, token: string) => Promise<Ope
     '查看原因',
     async (page, url, token) => {
       const id = await inspected(url, token)
-      const refused = await callApi(
-        url,
-        'decorate/orderUserCheck',
-        { d_order_id: id, status: 0, result_imgs: [], msg: '墙面有两处空鼓' },
-        token,
-      )
-      expect(refused.code, refused.msg).toBe(200)
+      await reject(url, token, id)
       const route = progressRoute(id, 2)
       await over(page, route)
       await topPage(page).getByRole('button', { name: '展开施工状况' }).click()

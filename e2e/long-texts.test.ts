@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { asLoggedIn } from './support/api'
+import type { Locator } from '@playwright/test'
+import { answered, asLoggedIn } from './support/api'
 import { bookAndConfirm, progressRoute, project } from './support/project'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
@@ -8,19 +8,6 @@ import { test, expect, openRoute, topPage } from './support/fixtures'
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
 const LONG = (c: string, n = 80) => c.repeat(n)
-
-/** The service's answers to `path` pass through `change` on their way to the app. */
-async function answered(page: Page, path: string, change: (data: any) => void) {
-  await page.route(
-    (u) => u.pathname.endsWith(`/api/${path}`),
-    async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      if (body.code === 200) change(body.data)
-      await route.fulfill({ response: res, json: body })
-    },
-  )
-}
 
 /** What of the box (its elements, its text) reaches past its edges, or scrolls it sideways. */
 function spills(box: Locator) {

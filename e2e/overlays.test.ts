@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
 import { asLoggedIn } from './support/api'
-import { bookAndConfirm, claim, paymentPanel, progressRoute, project, step } from './support/project'
+import {
+  addAddress,
+  bookAndConfirm,
+  materialsDue,
+  paymentPanel,
+  progressRoute,
+  project,
+  step,
+  usableCoupons,
+} from './support/project'
 import { watchRequests } from './support/waits'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
@@ -19,15 +28,9 @@ test.describe('a quick second tap', () => {
     page,
     service,
   }) => {
-    const url = service.url
-    const user = await asLoggedIn(page, url)
-    const id = (await project(url, user.token)).orders[2]
-    await bookAndConfirm(url, user.token, id)
-    await claim(url, user.token, '新人专享券')
-    await openRoute(page, progressRoute(id, 2))
-    await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
+    const user = await asLoggedIn(page, service.url)
+    await usableCoupons(page, await materialsDue(service.url, user.token, '新人专享券'))
     const panel = paymentPanel(page)
-    await panel.getByRole('button', { name: /优惠券减免/ }).click()
     const use = topPage(page)
       .getByRole('article', { name: '新人专享券' })
       .getByRole('button', { name: '去使用' })
@@ -52,21 +55,6 @@ async function inspectedProgress(page: Page, url: string, token: string) {
   await step(url, id, 'start', 'materials', 'checkin', 'inspect')
   await openRoute(page, progressRoute(id, 2))
   await topPage(page).getByRole('button', { name: '展开施工状况' }).click()
-}
-
-/** The platform records a delivery address for the owner. */
-async function withAddress(url: string, mobile: string) {
-  const res = await fetch(`${url}/sandbox/addresses`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      mobile,
-      name: '李女士',
-      phone: '13700000000',
-      detail: '郑州市金水区文博花园2栋1单元602',
-    }),
-  })
-  expect(res.status).toBe(200)
 }
 
 test.describe('small look faults', () => {
@@ -100,16 +88,8 @@ test.describe('small look faults', () => {
   })
 
   test('a coupon value of ￥100.00 keeps a margin inside its box', async ({ page, service }) => {
-    const url = service.url
-    const user = await asLoggedIn(page, url)
-    const id = (await project(url, user.token)).orders[2]
-    await bookAndConfirm(url, user.token, id)
-    await claim(url, user.token, '水电改造满减券')
-    await openRoute(page, progressRoute(id, 2))
-    await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
-    await paymentPanel(page)
-      .getByRole('button', { name: /优惠券减免/ })
-      .click()
+    const user = await asLoggedIn(page, service.url)
+    await usableCoupons(page, await materialsDue(service.url, user.token, '水电改造满减券'))
     const value = topPage(page).getByText('￥100.00', { exact: true })
     await expect(value).toBeVisible()
     const room = await value.evaluate((el) => {
@@ -124,7 +104,7 @@ test.describe('small look faults', () => {
 
   test('the address sheet has its title and a close button', async ({ page, service }) => {
     const user = await asLoggedIn(page, service.url)
-    await withAddress(service.url, user.mobile)
+    await addAddress(service.url, user.mobile)
     await openRoute(page, '/pagesub/mine/address')
     await topPage(page).getByRole('button', { name: '编辑地址' }).first().click()
     const sheet = page.getByRole('dialog', { name: '修改地址' })
@@ -162,7 +142,7 @@ test.describe('small look faults', () => {
       if (u.protocol !== 'data:' && u.protocol !== 'blob:' && u.host !== own) elsewhere.push(r.url())
     })
     const user = await asLoggedIn(page, service.url)
-    await withAddress(service.url, user.mobile)
+    await addAddress(service.url, user.mobile)
     // a question, an action sheet, a bottom sheet and the picture preview
     await openRoute(page, '/pagesub/mine/setting')
     await topPage(page).getByRole('button', { name: '退出登录' }).click()

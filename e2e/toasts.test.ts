@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { asLoggedIn, freshMobile, smsCode } from './support/api'
-import { book, bookAndConfirm, progressRoute, project } from './support/project'
+import { addAddress, book, bookAndConfirm, progressRoute, project } from './support/project'
 import { watchRequests } from './support/waits'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
@@ -181,16 +181,7 @@ const WRITES: [string, (page: Page, url: string, token: string, mobile: string) 
   [
     'saving an address',
     async (page, url, _token, mobile) => {
-      await fetch(`${url}/sandbox/addresses`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          mobile,
-          name: '李女士',
-          phone: '13700000000',
-          detail: '郑州市金水区文博花园2栋',
-        }),
-      })
+      await addAddress(url, mobile)
       await openRoute(page, '/pagesub/mine/address')
       await topPage(page)
         .getByRole('article', { name: '李女士' })

@@ -74,3 +74,19 @@ export async function asLoggedIn(page: Page, baseUrl: string, mobile?: string, p
   )
   return user
 }
+
+/**
+ * The service's 200 answers to `path` pass through `change` on their way to the app, as a
+ * service that words its records otherwise (numbers, long texts, markup) would send them.
+ */
+export async function answered(page: Page, path: string, change: (data: any) => void) {
+  await page.route(
+    (u) => u.pathname.endsWith(`/api/${path}`),
+    async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      if (body.code === 200) change(body.data)
+      await route.fulfill({ response: res, json: body })
+    },
+  )
+}

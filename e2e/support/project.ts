@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { callApi } from './api'
+import { openRoute, topPage } from './fixtures'
 
 // A fresh owner's house, its project and orders, set up through the service as the owner on
 // another phone and the operator would, so that a test starts where its flow starts; and the
@@ -113,6 +114,28 @@ export async function accept(url: string, token: string, orderId: number) {
   expect(res.code, res.msg).toBe(200)
 }
 
+/** The owner rejects the work the platform has inspected, with a reason and no picture (on another phone). */
+export async function reject(url: string, token: string, orderId: number, msg = '墙面有两处空鼓') {
+  const res = await callApi(
+    url,
+    'decorate/orderUserCheck',
+    { d_order_id: orderId, status: 0, result_imgs: [], msg },
+    token,
+  )
+  expect(res.code, res.msg).toBe(200)
+}
+
+/** The platform records a delivery address for the owner of this number. */
+export async function addAddress(url: string, mobile: string, name = '李女士') {
+  const res = await sandbox(url, 'addresses', {
+    mobile,
+    name,
+    phone: '13700000000',
+    detail: '郑州市金水区文博花园2栋1单元602',
+  })
+  expect(res.status, JSON.stringify(res.body)).toBe(200)
+}
+
 /** The order as the operator sees it, with its confirmed payments. */
 export async function orderRecord(url: string, id: number) {
   const res = await sandbox(url, `orders/${id}`)
@@ -139,6 +162,24 @@ export const progressRoute = (id: number, type: number) => `/myhome/progress_det
 
 /** The payment panel, over whichever screen opened it. */
 export const paymentPanel = (page: Page) => page.getByRole('dialog', { name: '确认支付' })
+
+/** The owner's plumbing order whose materials wait to be paid (the list confirmed), a coupon claimed; its id. */
+export async function materialsDue(url: string, token: string, coupon?: string): Promise<number> {
+  const id = (await project(url, token)).orders[2]
+  await bookAndConfirm(url, token, id)
+  if (coupon) await claim(url, token, coupon)
+  return id
+}
+
+/** On the order's progress opened by a link: the materials' payment panel, and from it the usable coupons. */
+export async function usableCoupons(page: Page, id: number, trade = 2) {
+  await openRoute(page, progressRoute(id, trade))
+  await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
+  await paymentPanel(page)
+    .getByRole('button', { name: /优惠券减免/ })
+    .click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/coupon/usablecoupon')
+}
 
 /**
  * Pays in the open panel and answers the sandbox provider's sheet with one of its buttons;
