@@ -33,6 +33,8 @@ export const SHELL_MODULES = [
   'src/components/common/nav-bar/nav-bar.vue',
   'src/router/screens.ts',
   'src/platform/ui/vant.ts',
+  'src/platform/ui/modal.ts',
+  'src/platform/ui/preview.ts',
   'src/pagesub/mine/setting.vue',
   'src/platform/offline/register.ts',
   'src/platform/offline/store.ts',
