@@ -74,7 +74,7 @@ test('what the owner read is there offline with its time, a screen never read sa
 }) => {
   const url = service.url
   const user = await asLoggedIn(page, url)
-  const { orders } = await project(url, user.token, {
+  const { hid, orders } = await project(url, user.token, {
     community_name: '文博花园',
     building: '7',
     unit: '2',
@@ -87,6 +87,9 @@ test('what the owner read is there offline with its time, a screen never read sa
   await step(url, plumbing, 'confirm')
   await book(url, user.token, tiling)
   await step(url, tiling, 'confirm', 'start', 'materials')
+  const budget = { hid, area: 90, room: '3', hall: '1', kitchen: '1', toilet: '2', Shared_area: 12 }
+  expect((await callApi(url, 'budget/save', budget, user.token)).code).toBe(200)
+  const budgetCard = topPage(page).getByRole('button', { name: /^预算/ })
 
   // online: my home, the project, two orders, the messages, the mine tab
   await openRoute(page, MYHOME)
@@ -96,6 +99,8 @@ test('what the owner read is there offline with its time, a screen never read sa
   await topPage(page).getByRole('button', { name: '进入我的家' }).click()
   await expect(trade(page, '水路改造').getByRole('button', { name: '待购买材料' })).toBeVisible()
   await expect(trade(page, '瓦工施工').getByRole('button', { name: '进行中' })).toBeVisible()
+  await expect(budgetCard).toBeVisible()
+  const budgetFigures = await budgetCard.textContent()
   await trade(page, '水路改造').getByRole('button', { name: '材料单/施工状况' }).click()
   const plumbingFee = topPage(page)
     .getByText(/^总计:¥\d+\.\d\d$/)
@@ -117,7 +122,7 @@ test('what the owner read is there offline with its time, a screen never read sa
   // every answer and the site photos are in the store before the network goes
   await expect
     .poll(async () => (await keptEntries(page)).length, { timeout: 15_000 })
-    .toBeGreaterThanOrEqual(8)
+    .toBeGreaterThanOrEqual(9)
   await expect
     .poll(async () => (await cached(page))['nuvelo-pictures']?.length ?? 0, { timeout: 15_000 })
     .toBeGreaterThanOrEqual(3)
@@ -132,6 +137,7 @@ test('what the owner read is there offline with its time, a screen never read sa
   await topPage(page).getByRole('button', { name: '进入我的家' }).click()
   await expect(trade(page, '瓦工施工').getByRole('button', { name: '进行中' })).toBeVisible()
   await expect(await banner(page)).toBeVisible()
+  await expect(budgetCard).toHaveText(budgetFigures ?? '')
   await trade(page, '水路改造').getByRole('button', { name: '材料单/施工状况' }).click()
   await expect(
     topPage(page)

@@ -8,6 +8,7 @@ import { keep as keepAnswer, keepPictures, kept } from '@/platform/offline/store
 import { getStorageSync } from '@/platform/storage'
 import { appStore } from '@/store'
 import * as $Appi from './appi'
+import { BUDGET_GET } from './api/budget'
 import { ORDER_RECORD } from './api/record'
 import { answered, settle, type Sent } from './request'
 import type { Fields } from './types/common'
@@ -27,6 +28,7 @@ export const KEPT = new Set<string>([
   $Appi.getOrderinfo,
   $Appi.specificOrderInfo,
   ORDER_RECORD,
+  BUDGET_GET,
   $Appi.getMessageList,
   $Appi.GetuserCoupon,
   $Appi.getCollectionInfo,
