@@ -184,6 +184,9 @@ test('what the owner read is there offline with its time, a screen never read sa
   await free.getByRole('button', { name: '预约' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await toast(page, '网络不可用，请联网后再试')
+  // twelve characters fit one line of a toast on a phone
+  const said = page.getByRole('alert').filter({ hasText: '网络不可用，请联网后再试' })
+  expect((await said.boundingBox())?.height).toBeLessThan(48)
   await expect.poll(() => currentRoute(page)).toBe(`/myhome/partwk?id=${carpentry}&type=5`)
   await offline(context, page, false)
   // the screen's next call goes out and is answered: the booking never went with it

@@ -21,8 +21,9 @@ function ensureStyle(doc: Document) {
   if (doc.getElementById('nv-toast-style')) return
   const style = doc.createElement('style')
   style.id = 'nv-toast-style'
+  // max-content: a box placed at left 50% would otherwise wrap its text at half the screen
   style.textContent = `
-.nv-toast{position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;
+.nv-toast{position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);z-index:3000;width:max-content;max-width:70%;
 padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-size:14px;line-height:20px;
 text-align:center;word-break:break-all;pointer-events:none}
 .nv-toast--icon{min-width:120px;padding:18px 16px 14px}
