@@ -145,6 +145,10 @@ test('what the owner read is there offline with its time, a screen never read sa
       .first(),
   ).toBeVisible()
   await expect(await banner(page)).toBeVisible()
+  // the line hides nothing of the screen: its first card starts below it
+  const line = await (await banner(page)).boundingBox()
+  const heading = await topPage(page).getByText('水路改造预计费用').boundingBox()
+  expect(heading!.y).toBeGreaterThanOrEqual(line!.y + line!.height + 8)
   await page.screenshot({ path: 'test-results/screens/offline-order.png' })
   await page.goBack()
   await trade(page, '瓦工施工').getByRole('button', { name: '材料单/施工状况' }).click()
