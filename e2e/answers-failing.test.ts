@@ -1,15 +1,14 @@
 import type { Page, Route } from '@playwright/test'
 import { asLoggedIn, freshMobile } from './support/api'
+import { project } from './support/project'
 import { openLogin, typeNumberAndCode } from './support/login'
-import { recordToasts, toast } from './support/toasts'
+import { toast } from './support/toasts'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
 
 // What the owner sees when one answer goes wrong: a word about what failed and a way on,
 // never a blank screen or a tap that does nothing.
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
-
-const MINE = '/pages/mine/mine'
 
 /** Answers the next `times` calls to `path` by `answer`, the later ones as the service does. */
 async function spoil(page: Page, path: string, answer: (r: Route) => Promise<void>, times = 1) {
@@ -39,4 +38,51 @@ test('a code login whose profile cannot be had says so and goes on; the mine tab
     .click()
   await expect(topPage(page).getByText(`${mobile.slice(0, 3)}****${mobile.slice(7)}`)).toBeVisible()
   await expect(topPage(page).getByText('登录/注册')).toHaveCount(0)
+})
+
+/** Answers the calls to `path` with the real answer's payload changed by `change`. */
+async function reshape(page: Page, path: string, change: (data: any) => void) {
+  await page.route(`**/api/${path}`, async (r) => {
+    const res = await r.fetch()
+    const body = await res.json()
+    if (body.data) change(body.data)
+    await r.fulfill({ response: res, body: JSON.stringify(body) })
+  })
+}
+
+test.describe('a list that comes null or empty shows its empty state', () => {
+  for (const [kind, empty] of [
+    ['null', null],
+    ['empty', []],
+  ] as const) {
+    test(`the project's orders (${kind})`, async ({ page, service }) => {
+      const user = await asLoggedIn(page, service.url)
+      const { hid } = await project(service.url, user.token)
+      await reshape(page, 'decorate/houseOrderList', (d) => (d.order_lsit = empty))
+      await openRoute(page, `/myhome/homepro?id=${hid}`)
+      await expect(topPage(page).getByText('距离房屋完工预计需')).toBeVisible()
+      await expect(topPage(page).getByText('暂无订单')).toBeVisible()
+    })
+
+    test(`the tradesmen of a booking (${kind})`, async ({ page, service }) => {
+      const user = await asLoggedIn(page, service.url)
+      const { orders } = await project(service.url, user.token)
+      await reshape(page, 'decorate/workerList', (d) => (d.worker_list = empty))
+      await openRoute(page, `/myhome/partwk?id=${orders[2]}&type=2`)
+      await expect(topPage(page).getByText('【水路改造】工人推荐')).toBeVisible()
+      await expect(topPage(page).getByText('暂无可预约的工人')).toBeVisible()
+    })
+
+    test(`a guide category's tab (${kind})`, async ({ page }) => {
+      await reshape(page, 'skill_case/getStrategyPage', (d) => {
+        d.info = empty
+        d.total = 0
+      })
+      await openRoute(page, '/pagesub/gonglv/qqzb?id=1&name=前期准备')
+      await expect(topPage(page).getByRole('tab', { name: '预算规划' })).toBeVisible()
+      await expect(topPage(page).getByText('暂无攻略')).toBeVisible()
+      await topPage(page).getByRole('tab', { name: '找装修公司' }).click()
+      await expect(topPage(page).getByText('暂无攻略')).toBeVisible()
+    })
+  }
 })
