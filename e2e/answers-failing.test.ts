@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
-import { asLoggedIn, freshMobile } from './support/api'
-import { project } from './support/project'
+import { asLoggedIn, callApi, freshMobile } from './support/api'
+import { book, claim, progressRoute, project } from './support/project'
 import { openLogin, typeNumberAndCode } from './support/login'
 import { toast } from './support/toasts'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
@@ -15,6 +15,8 @@ async function spoil(page: Page, path: string, answer: (r: Route) => Promise<voi
   let left = times
   await page.route(`**/api/${path}`, (r) => (left-- > 0 ? answer(r) : r.continue()))
 }
+
+const MINE = '/pages/mine/mine'
 
 const code500 = (r: Route) => r.fulfill({ json: { code: 500, msg: '', data: null } })
 
@@ -85,4 +87,87 @@ test.describe('a list that comes null or empty shows its empty state', () => {
       await expect(topPage(page).getByText('暂无攻略')).toBeVisible()
     })
   }
+})
+
+test.describe('a tap whose call fails still answers', () => {
+  test('a notice that cannot be marked read opens what it is about, and stays unread', async ({
+    page,
+    service,
+  }) => {
+    const user = await asLoggedIn(page, service.url)
+    const { orders } = await project(service.url, user.token)
+    await book(service.url, user.token, orders[2])
+    await spoil(page, 'message/updateMessageStatus', code500)
+    await openRoute(page, '/pagesub/mine/msg')
+    const notice = topPage(page).getByRole('article', { name: '我的预约' })
+    await notice.getByRole('button', { name: '>>去查看' }).click()
+    await expect.poll(() => currentRoute(page)).toBe(progressRoute(orders[2], 2))
+    await page.goBack()
+    await expect(notice.getByRole('img', { name: '未读' })).toBeVisible()
+  })
+
+  for (const [kind, answer, words] of [
+    [
+      'a refusal',
+      (r: Route) => r.fulfill({ json: { code: 500, msg: '服务繁忙，请稍后再试', data: null } }),
+      '服务繁忙，请稍后再试',
+    ],
+    ['no answer', (r: Route) => r.abort('connectionreset'), '请求失败'],
+  ] as const)
+    test(`"去使用" on my coupons says why when the house list cannot be had (${kind})`, async ({
+      page,
+      service,
+    }) => {
+      const user = await asLoggedIn(page, service.url)
+      await claim(service.url, user.token, '新人专享券')
+      await openRoute(page, '/pagesub/mine/mycoupon')
+      await spoil(page, 'my_house/MyHouseInfo', answer)
+      await topPage(page).getByRole('button', { name: '去使用' }).first().click()
+      await toast(page, words)
+      expect(await currentRoute(page)).toBe('/pagesub/mine/mycoupon')
+    })
+
+  test('"收藏" refused with a message says it, and the heart stays as it was', async ({ page, service }) => {
+    await asLoggedIn(page, service.url)
+    await openRoute(page, '/pagesub/detail/anlidetail?id=2')
+    const heart = topPage(page).getByRole('button', { name: /^收藏 \d+$/ })
+    const before = await heart.getAttribute('aria-label')
+    await spoil(page, 'skill_case/Collection', (r) =>
+      r.fulfill({ json: { code: 400, msg: '该案例已下架，无法收藏', data: null } }),
+    )
+    await heart.click()
+    await toast(page, '该案例已下架，无法收藏')
+    await expect(heart).toHaveAttribute('aria-label', before!)
+    await expect(heart).toHaveAttribute('aria-pressed', 'false')
+  })
+
+  test('the mine tab shows no figure rather than a false 0 when its counts cannot be had, and keeps the last ones', async ({
+    page,
+    service,
+  }) => {
+    const user = await asLoggedIn(page, service.url)
+    await callApi(
+      service.url,
+      'skill_case/Collection',
+      { collection_id: 2, is_collection: 1, type: 1, user_type: 1 },
+      user.token,
+    )
+    await spoil(page, 'skill_case/getCollectionAttentionTotal', code500)
+    await openRoute(page, MINE)
+    const counter = (label: string | RegExp) =>
+      topPage(page).getByRole('button', { name: label, exact: true })
+    await expect(counter('收藏')).toBeVisible()
+    await expect(counter('关注')).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('mine-unknown.png') })
+
+    // the next show has them; a later failure keeps them
+    await topPage(page).getByRole('button', { name: '我的优惠券' }).click()
+    await page.goBack()
+    await expect(counter(/^1\s?收藏$/)).toBeVisible()
+    await spoil(page, 'skill_case/getCollectionAttentionTotal', code500)
+    await topPage(page).getByRole('button', { name: '我的优惠券' }).click()
+    await page.goBack()
+    await expect(counter(/^1\s?收藏$/)).toBeVisible()
+    await expect(counter(/^0\s?关注$/)).toBeVisible()
+  })
 })

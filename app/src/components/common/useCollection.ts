@@ -26,7 +26,7 @@ export function useCollection(type: CollectionType) {
 
   /**
    * Collects or stops collecting. Resolves with the new state on a 200 answer (after the
-   * toast), with null otherwise; a failed request changes nothing and shows nothing.
+   * toast), with null otherwise; a failed request changes nothing and says why.
    */
   async function toggleCollected(id: string | number): Promise<0 | 1 | null> {
     if (pending) return null
@@ -39,7 +39,7 @@ export function useCollection(type: CollectionType) {
         type,
         user_type: 1,
       }),
-      { toast: false, loading: '提交中...' },
+      { loading: '提交中...' },
     )
     pending = false
     if (a.state === 'error') return null
