@@ -171,3 +171,23 @@ test.describe('a tap whose call fails still answers', () => {
     await expect(counter(/^0\s?关注$/)).toBeVisible()
   })
 })
+
+test('the case detail shows a loading sign through a long hang, and then offers to ask again', async ({
+  page,
+}) => {
+  await page.clock.install()
+  await page.route('**/api/skill_case/getCaseDetail', () => undefined)
+  await openRoute(page, '/pagesub/detail/anlidetail?id=2')
+  const waiting = topPage(page).getByRole('status', { name: '加载中' })
+  // something on screen moves while the case is on its way
+  const moving = () => waiting.evaluate((el) => el.getAnimations({ subtree: true }).length)
+  await expect(waiting).toBeVisible()
+  expect(await moving()).toBeGreaterThan(0)
+  await page.clock.runFor(30_000)
+  await expect(waiting).toBeVisible()
+  expect(await moving()).toBeGreaterThan(0)
+  await page.screenshot({ path: test.info().outputPath('case-hang.png') })
+  // the request's own limit ends the wait
+  await page.clock.runFor(30_000)
+  await expect(topPage(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+})
