@@ -107,11 +107,10 @@ test.describe('collections and follows', () => {
     await toast(page, '取消关注成功！')
     await expect(topPage(page).getByRole('button', { name: '未关注' })).toBeVisible()
 
-    // my follows was opened before the change: it shows it when opened again
+    // back on my follows, the tradesman is no longer listed
     await page.goBack()
-    await expect(card).toBeVisible()
-    await openOver(page, '/pagesub/mine/attion')
     await expect(topPage(page).getByText('暂无关注')).toBeVisible()
+    await expect(card).toHaveCount(0)
   })
 
   test('a follow that changed elsewhere leaves the badge as it was and says nothing', async ({

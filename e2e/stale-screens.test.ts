@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { asLoggedIn } from './support/api'
+import { asLoggedIn, callApi } from './support/api'
 import { book, progressRoute, project, step } from './support/project'
+import { toast } from './support/toasts'
 import { watchRequests } from './support/waits'
 import { test, expect, openRoute, topPage } from './support/fixtures'
 
@@ -68,4 +69,41 @@ test.describe('an order moved on while its screen is open', () => {
     await step(url, orders[3], 'start')
     await expect(tiling).toContainText('进行中', PUSHED)
   })
+})
+
+test('a case uncollected from my collections leaves the list, and the mine tab counts one less', async ({
+  page,
+  service,
+}) => {
+  const user = await asLoggedIn(page, service.url)
+  const collect = (id: number) =>
+    callApi(
+      service.url,
+      'skill_case/Collection',
+      { collection_id: id, is_collection: 1, type: 1, user_type: 1 },
+      user.token,
+    )
+  await collect(2)
+  await collect(3)
+  const title = async (id: number) =>
+    (await callApi(service.url, 'skill_case/getCaseDetail', { id })).data.skill_info.title as string
+  const [gone, kept] = [await title(2), await title(3)]
+
+  await openRoute(page, '/pages/mine/mine')
+  const counter = (n: number) => topPage(page).getByRole('button', { name: new RegExp(`^${n}\\s?收藏$`) })
+  await counter(2).click()
+  const cases = topPage(page).getByRole('tabpanel', { name: '案例' })
+  await cases.getByText(gone).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/detail/anlidetail')
+  await topPage(page)
+    .getByRole('button', { name: /^取消收藏 \d+$/ })
+    .click()
+  await toast(page, '取消收藏')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/mine/collect')
+  await expect(cases.getByText(gone)).toHaveCount(0)
+  await expect(cases.getByText(kept)).toBeVisible()
+  await page.goBack()
+  await expect(counter(1)).toBeVisible()
 })

@@ -2,8 +2,10 @@ import { ref } from 'vue'
 import * as $Appi from '@/net/appi'
 import { IsCollection, doCollection } from '@/net/api/content'
 import { call } from '@/net/call'
+import { $eventHub } from '@/config/globals'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/util'
+import { COLLECTION_CHANGED } from './useReloadAfter'
 
 /** Collection kinds: 1 case, 2 guide, 3 material. */
 export type CollectionType = 1 | 2 | 3
@@ -44,6 +46,7 @@ export function useCollection(type: CollectionType) {
     pending = false
     if (a.state === 'error') return null
     is_collection.value = collected ? 0 : 1
+    $eventHub.emit(COLLECTION_CHANGED, { type, id })
     if (a.state !== 'done') return null
     Tips({ title: collected ? '取消收藏' : '收藏成功' })
     return is_collection.value as 0 | 1
