@@ -1,0 +1,60 @@
+import { test, expect, topPage, openRoute } from './support/fixtures'
+import { asLoggedIn } from './support/api'
+import {
+  bookAndConfirm,
+  claim,
+  orderRecord,
+  pay,
+  paymentPanel,
+  progressRoute,
+  project,
+} from './support/project'
+import { toast } from './support/toasts'
+
+// What an owner expects a screen to tell him besides what it must: how much a coupon takes
+// off this order, which material is the order's now, what a figure is, why a button is missing.
+
+test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
+
+/** A yuan text as fen, for sums the test checks. */
+const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+test('the usable coupons each say how much they take off this order, and the payment is charged that much less', async ({
+  page,
+  service,
+}) => {
+  const url = service.url
+  const user = await asLoggedIn(page, url)
+  const { orders } = await project(url, user.token)
+  await bookAndConfirm(url, user.token, orders[2])
+  for (const name of ['新人专享券', '材料通用折扣券', '品质材料满减券']) await claim(url, user.token, name)
+
+  await openRoute(page, progressRoute(orders[2], 2))
+  await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
+  const panel = paymentPanel(page)
+  const due = (await panel
+    .getByText(/^¥\d+\.\d\d$/)
+    .first()
+    .textContent())!.slice(1)
+  await panel.getByRole('button', { name: /优惠券减免/ }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pagesub/coupon/usablecoupon')
+  const ticket = (name: string) => topPage(page).getByRole('article', { name })
+  // without a threshold: its amount; above a threshold: the amount off; a rate: its share of this order
+  await expect(ticket('新人专享券').getByText('无门槛', { exact: true })).toBeVisible()
+  await expect(ticket('新人专享券').getByText('可减 ¥20.00', { exact: true })).toBeVisible()
+  await expect(ticket('品质材料满减券').getByText('可减 ¥99.90', { exact: true })).toBeVisible()
+  const rate = ticket('材料通用折扣券').getByText(/^可减 ¥\d+\.\d\d$/)
+  await expect(rate).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('usable-coupons.png') })
+  const off = (await rate.textContent())!.replace('可减 ¥', '')
+  expect(Number(off)).toBeGreaterThan(0)
+
+  await ticket('材料通用折扣券').getByRole('button', { name: '去使用' }).click()
+  await expect(panel.getByRole('button', { name: /优惠券减免/ })).toContainText(`¥${off}`)
+  const toPay = yuan(fen(due) - fen(off))
+  await pay(page, toPay, '付款')
+  await toast(page, '支付成功')
+  // what the screen said it takes off is what the service took off
+  expect((await orderRecord(url, orders[2])).paid).toMatchObject([{ kind: 'materials', amount: toPay }])
+})
