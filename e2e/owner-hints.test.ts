@@ -1,6 +1,7 @@
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn } from './support/api'
 import {
+  book,
   bookAndConfirm,
   claim,
   orderRecord,
@@ -57,4 +58,47 @@ test('the usable coupons each say how much they take off this order, and the pay
   await toast(page, '支付成功')
   // what the screen said it takes off is what the service took off
   expect((await orderRecord(url, orders[2])).paid).toMatchObject([{ kind: 'materials', amount: toPay }])
+})
+
+test('the alternatives mark the material the order holds now, also after a swap, and a second swap replaces the first', async ({
+  page,
+  service,
+}) => {
+  const url = service.url
+  const user = await asLoggedIn(page, url)
+  const { orders } = await project(url, user.token)
+  const id = orders[7]
+  await book(url, user.token, id)
+  await openRoute(page, progressRoute(id, 7))
+  await topPage(page).getByRole('button', { name: '更换油漆' }).click()
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-route', '/goods/spegood')
+  const marked = list.getByRole('button', { name: /当前/ })
+  await expect(marked).toHaveCount(1)
+  await expect(marked).toContainText('净味墙面乳胶漆 18L')
+  await page.screenshot({ path: test.info().outputPath('alternatives.png') })
+
+  async function swapTo(name: string) {
+    await topPage(page)
+      .getByRole('button', { name: new RegExp(name) })
+      .click()
+    await topPage(page).getByRole('button', { name: '确 认' }).click()
+    await page
+      .getByRole('dialog', { name: '确认使用此商品吗?' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await toast(page, '修改成功！')
+    await expect(topPage(page)).toHaveAttribute('data-route', '/myhome/progress_detail', { timeout: 5000 })
+  }
+  await swapTo('健康净味乳胶漆 18L')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/goods/spegood')
+  await expect(marked).toHaveCount(1)
+  await expect(marked).toContainText('健康净味乳胶漆 18L')
+
+  // from the list below the new progress: the paint swapped in before is the one replaced
+  await swapTo('竹炭净味乳胶漆 18L')
+  const bill = topPage(page).getByRole('region', { name: '材料' })
+  await expect(bill.getByRole('row', { name: '竹炭净味乳胶漆 18L 495.00元/桶 6 ￥2970.00' })).toBeVisible()
+  await expect(bill.getByRole('row', { name: /健康净味乳胶漆|净味墙面乳胶漆/ })).toHaveCount(0)
 })
