@@ -102,3 +102,22 @@ test('the alternatives mark the material the order holds now, also after a swap,
   await expect(bill.getByRole('row', { name: '竹炭净味乳胶漆 18L 495.00元/桶 6 ￥2970.00' })).toBeVisible()
   await expect(bill.getByRole('row', { name: /健康净味乳胶漆|净味墙面乳胶漆/ })).toHaveCount(0)
 })
+
+test("待付款 marks a custom trade's figure as its prepayment, which its bill does not add up to", async ({
+  page,
+  service,
+}) => {
+  const url = service.url
+  const user = await asLoggedIn(page, url)
+  const { orders } = await project(url, user.token)
+  await book(url, user.token, orders[13])
+  await bookAndConfirm(url, user.token, orders[2])
+  await openRoute(page, '/pagesub/mine/dfuk')
+  const ceiling = topPage(page).getByRole('article', { name: '厨卫吊顶' })
+  await expect(ceiling.getByText(/合计费用：¥\d+\.\d\d/)).toBeVisible()
+  await expect(ceiling.getByText('预付款', { exact: true })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('dfuk.png') })
+  const plumbing = topPage(page).getByRole('article', { name: '水路改造' })
+  await expect(plumbing.getByText(/合计费用：¥\d+\.\d\d/)).toBeVisible()
+  await expect(plumbing.getByText('预付款', { exact: true })).toHaveCount(0)
+})
