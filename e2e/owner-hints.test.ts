@@ -9,6 +9,7 @@ import {
   paymentPanel,
   progressRoute,
   project,
+  step,
 } from './support/project'
 import { toast } from './support/toasts'
 
@@ -120,4 +121,25 @@ test("待付款 marks a custom trade's figure as its prepayment, which its bill 
   const plumbing = topPage(page).getByRole('article', { name: '水路改造' })
   await expect(plumbing.getByText(/合计费用：¥\d+\.\d\d/)).toBeVisible()
   await expect(plumbing.getByText('预付款', { exact: true })).toHaveCount(0)
+})
+
+test('an order booked but not yet confirmed by the tradesman says why there is no purchase yet', async ({
+  page,
+  service,
+}) => {
+  const url = service.url
+  const user = await asLoggedIn(page, url)
+  const { orders } = await project(url, user.token)
+  await book(url, user.token, orders[2])
+  const route = progressRoute(orders[2], 2)
+  await openRoute(page, route)
+  const screen = topPage(page)
+  await expect(screen.getByText('等待工人确认材料清单')).toBeVisible()
+  await expect(screen.getByRole('button', { name: '确认购买材料' })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('progress-waiting.png') })
+
+  await step(url, orders[2], 'confirm')
+  await page.reload()
+  await expect(screen.getByRole('button', { name: '确认购买材料' })).toBeVisible()
+  await expect(screen.getByText('等待工人确认材料清单')).toHaveCount(0)
 })
