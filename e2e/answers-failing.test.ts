@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import { asLoggedIn, callApi, freshMobile } from './support/api'
-import { book, claim, progressRoute, project } from './support/project'
+import { book, claim, ownerProject, progressRoute } from './support/project'
 import { openLogin, typeNumberAndCode } from './support/login'
 import { toast } from './support/toasts'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
@@ -58,8 +58,7 @@ test.describe('a list that comes null or empty shows its empty state', () => {
     ['empty', []],
   ] as const) {
     test(`the project's orders (${kind})`, async ({ page, service }) => {
-      const user = await asLoggedIn(page, service.url)
-      const { hid } = await project(service.url, user.token)
+      const { hid } = await ownerProject(page, service.url)
       await reshape(page, 'decorate/houseOrderList', (d) => (d.order_lsit = empty))
       await openRoute(page, `/myhome/homepro?id=${hid}`)
       await expect(topPage(page).getByText('距离房屋完工预计需')).toBeVisible()
@@ -67,8 +66,7 @@ test.describe('a list that comes null or empty shows its empty state', () => {
     })
 
     test(`the tradesmen of a booking (${kind})`, async ({ page, service }) => {
-      const user = await asLoggedIn(page, service.url)
-      const { orders } = await project(service.url, user.token)
+      const { orders } = await ownerProject(page, service.url)
       await reshape(page, 'decorate/workerList', (d) => (d.worker_list = empty))
       await openRoute(page, `/myhome/partwk?id=${orders[2]}&type=2`)
       await expect(topPage(page).getByText('【水路改造】工人推荐')).toBeVisible()
@@ -94,8 +92,7 @@ test.describe('a tap whose call fails still answers', () => {
     page,
     service,
   }) => {
-    const user = await asLoggedIn(page, service.url)
-    const { orders } = await project(service.url, user.token)
+    const { user, orders } = await ownerProject(page, service.url)
     await book(service.url, user.token, orders[2])
     await spoil(page, 'message/updateMessageStatus', code500)
     await openRoute(page, '/pagesub/mine/msg')

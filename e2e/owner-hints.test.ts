@@ -1,14 +1,13 @@
 import { test, expect, topPage, openRoute } from './support/fixtures'
-import { asLoggedIn } from './support/api'
 import {
   book,
   bookAndConfirm,
   claim,
   orderRecord,
+  ownerProject,
   pay,
   paymentPanel,
   progressRoute,
-  project,
   step,
 } from './support/project'
 import { toast } from './support/toasts'
@@ -27,8 +26,7 @@ test('the usable coupons each say how much they take off this order, and the pay
   service,
 }) => {
   const url = service.url
-  const user = await asLoggedIn(page, url)
-  const { orders } = await project(url, user.token)
+  const { user, orders } = await ownerProject(page, url)
   await bookAndConfirm(url, user.token, orders[2])
   for (const name of ['新人专享券', '材料通用折扣券', '品质材料满减券']) await claim(url, user.token, name)
 
@@ -66,8 +64,7 @@ test('the alternatives mark the material the order holds now, also after a swap,
   service,
 }) => {
   const url = service.url
-  const user = await asLoggedIn(page, url)
-  const { orders } = await project(url, user.token)
+  const { user, orders } = await ownerProject(page, url)
   const id = orders[7]
   await book(url, user.token, id)
   await openRoute(page, progressRoute(id, 7))
@@ -109,8 +106,7 @@ test("待付款 marks a custom trade's figure as its prepayment, which its bill 
   service,
 }) => {
   const url = service.url
-  const user = await asLoggedIn(page, url)
-  const { orders } = await project(url, user.token)
+  const { user, orders } = await ownerProject(page, url)
   await book(url, user.token, orders[13])
   await bookAndConfirm(url, user.token, orders[2])
   await openRoute(page, '/pagesub/mine/dfuk')
@@ -128,8 +124,7 @@ test('an order booked but not yet confirmed by the tradesman says why there is n
   service,
 }) => {
   const url = service.url
-  const user = await asLoggedIn(page, url)
-  const { orders } = await project(url, user.token)
+  const { user, orders } = await ownerProject(page, url)
   await book(url, user.token, orders[2])
   const route = progressRoute(orders[2], 2)
   await openRoute(page, route)

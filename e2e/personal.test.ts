@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openOver } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
-import { pngFiles } from './support/pictures'
+import { pickPictures } from './support/pictures'
 import { book, project, step } from './support/project'
 import { recordToasts, toast } from './support/toasts'
 import { drag } from './support/touch'
@@ -296,17 +296,8 @@ test.describe('addresses and feedback', () => {
       (r) => r.url().includes('feedback/FeedbackInfo') && feedbackCalls.push(r.postData() ?? ''),
     )
 
-    async function addPictures(count: number) {
-      const chooser = page.waitForEvent('filechooser')
-      await top.getByRole('button', { name: '添加图片' }).click()
-      await page.getByRole('button', { name: '从手机相册中选择' }).click()
-      const colours: [number, number, number][] = [
-        [0, 189, 168],
-        [255, 176, 32],
-        [51, 51, 51],
-      ]
-      await (await chooser).setFiles(pngFiles(...colours.slice(0, count)))
-    }
+    const addPictures = (count: number) =>
+      pickPictures(page, () => top.getByRole('button', { name: '添加图片' }).click(), count)
 
     await submit.click()
     await toast(page, '请填写问题和意见')

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { asLoggedIn } from './support/api'
-import { pngFiles } from './support/pictures'
-import { book, progressRoute, project, step } from './support/project'
+import { pickPictures } from './support/pictures'
+import { book, ownerProject, progressRoute, step } from './support/project'
 import { recordToasts, toast } from './support/toasts'
 import { test, expect, openOver, openRoute, topPage } from './support/fixtures'
 
@@ -30,24 +30,15 @@ async function failUploads(page: Page, fail: (r: Route) => Promise<void>) {
   return () => (failing = false)
 }
 
-/** Picks pictures from the album through the uploader's sheet, after `open` asked for it. */
-async function pick(page: Page, open: () => Promise<void>, count: number) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await page.getByRole('button', { name: '从手机相册中选择' }).click()
-  const colours: [number, number, number][] = [
-    [0, 189, 168],
-    [255, 176, 32],
-    [51, 51, 51],
-  ]
-  await (await chooser).setFiles(pngFiles(...colours.slice(0, count)))
-}
-
-/** The feedback calls the screen sends, as their bodies. */
-function feedbackCalls(page: Page) {
+/** A logged-in owner on the feedback screen with a description typed; the feedback calls it sends. */
+async function openFeedback(page: Page, url: string) {
+  await asLoggedIn(page, url)
+  await openOver(page, '/pagesub/mine/feedback')
+  const top = topPage(page)
   const sent: { img: string }[] = []
   page.on('request', (r) => r.url().includes('feedback/FeedbackInfo') && sent.push(r.postDataJSON()))
-  return sent
+  await top.getByRole('textbox', { name: '问题和意见' }).fill('客厅的灯不亮，开关是否坏了？')
+  return { top, sent }
 }
 
 test.describe('feedback with a picture whose upload failed', () => {
@@ -56,14 +47,10 @@ test.describe('feedback with a picture whose upload failed', () => {
       page,
       service,
     }) => {
-      await asLoggedIn(page, service.url)
-      await openOver(page, '/pagesub/mine/feedback')
-      const top = topPage(page)
-      const sent = feedbackCalls(page)
-      await top.getByRole('textbox', { name: '问题和意见' }).fill('客厅的灯不亮，开关是否坏了？')
+      const { top, sent } = await openFeedback(page, service.url)
       const letThrough = await failUploads(page, fail)
 
-      await pick(page, () => top.getByRole('button', { name: '添加图片' }).click(), 2)
+      await pickPictures(page, () => top.getByRole('button', { name: '添加图片' }).click(), 2)
       await expect(top.getByRole('button', { name: RETRY })).toHaveCount(2)
       // the tiles stand where the pictures would; no new pick discards them meanwhile
       await expect(top.getByRole('button', { name: '添加图片' })).toHaveCount(0)
@@ -90,15 +77,11 @@ test.describe('feedback with a picture whose upload failed', () => {
     page,
     service,
   }) => {
-    await asLoggedIn(page, service.url)
-    await openOver(page, '/pagesub/mine/feedback')
-    const top = topPage(page)
-    const sent = feedbackCalls(page)
-    await top.getByRole('textbox', { name: '问题和意见' }).fill('客厅的灯不亮，开关是否坏了？')
+    const { top, sent } = await openFeedback(page, service.url)
     // the second of the two pictures fails
     let uploads = 0
     await page.route(UPLOAD, (r) => (++uploads === 2 ? r.abort('connectionreset') : r.continue()))
-    await pick(page, () => top.getByRole('button', { name: '添加图片' }).click(), 2)
+    await pickPictures(page, () => top.getByRole('button', { name: '添加图片' }).click(), 2)
     await expect(top.getByRole('button', { name: RETRY })).toBeVisible()
     await expect(top.getByRole('img', { name: '图片1' })).toBeVisible()
 
@@ -116,14 +99,10 @@ test.describe('feedback with a picture whose upload failed', () => {
     service,
   }) => {
     await page.clock.install()
-    await asLoggedIn(page, service.url)
-    await openOver(page, '/pagesub/mine/feedback')
-    const top = topPage(page)
-    const sent = feedbackCalls(page)
-    await top.getByRole('textbox', { name: '问题和意见' }).fill('客厅的灯不亮，开关是否坏了？')
+    const { top, sent } = await openFeedback(page, service.url)
     // no answer ever comes
     await page.route(UPLOAD, () => undefined)
-    await pick(page, () => top.getByRole('button', { name: '添加图片' }).click(), 1)
+    await pickPictures(page, () => top.getByRole('button', { name: '添加图片' }).click(), 1)
     await expect(top.getByRole('status', { name: '图片1上传中' })).toBeVisible()
     await top.getByRole('button', { name: '提交信息' }).click()
     await toast(page, '图片上传中，请稍候')
@@ -138,7 +117,7 @@ test("an upload the service refuses tells its reason on the feedback's tile", as
   await openOver(page, '/pagesub/mine/feedback')
   const top = topPage(page)
   await page.route(UPLOAD, (r) => r.fulfill({ status: 413, json: { code: 400, msg: '图片不能超过10M' } }))
-  await pick(page, () => top.getByRole('button', { name: '添加图片' }).click(), 1)
+  await pickPictures(page, () => top.getByRole('button', { name: '添加图片' }).click(), 1)
   await toast(page, '图片不能超过10M')
   await expect(top.getByRole('button', { name: RETRY })).toBeVisible()
 })
@@ -148,8 +127,7 @@ test("the rejection's evidence picture that failed says so and is uploaded again
   service,
 }) => {
   const url = service.url
-  const user = await asLoggedIn(page, url)
-  const { orders } = await project(url, user.token)
+  const { user, orders } = await ownerProject(page, url)
   const id = orders[3]
   await book(url, user.token, id)
   await step(url, id, 'confirm', 'start', 'inspect')
@@ -162,7 +140,7 @@ test("the rejection's evidence picture that failed says so and is uploaded again
   await reason.getByRole('button', { name: '添加图片' }).click()
 
   const letThrough = await failUploads(page, FAILURES[0][1])
-  await pick(page, () => reason.getByRole('button', { name: '上传图片' }).click(), 1)
+  await pickPictures(page, () => reason.getByRole('button', { name: '上传图片' }).click(), 1)
   await expect(reason.getByRole('button', { name: RETRY })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('evidence-failed.png') })
   await reason.getByRole('button', { name: '提 交' }).click()
@@ -190,7 +168,7 @@ test('an avatar whose upload failed says so over the old one, and a tap uploads 
   await openOver(page, '/pagesub/mine/userinfo')
   const top = topPage(page)
   const letThrough = await failUploads(page, FAILURES[2][1])
-  await pick(page, () => top.getByRole('button', { name: /更换头像/ }).click(), 1)
+  await pickPictures(page, () => top.getByRole('button', { name: /更换头像/ }).click(), 1)
   await expect(top.getByRole('button', { name: RETRY })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('avatar-failed.png') })
   expect(saves).toEqual([])
