@@ -124,19 +124,42 @@ test.describe('WeChat login', () => {
     expect(user.userInfo).toMatchObject({ mobile: '13800000000', nick: '装修业主' })
   })
 
-  for (const button of ['拒绝', '模拟失败']) {
-    test(`"${button}" at WeChat ends without a word`, async ({ page }) => {
+  // the owner's own refusal needs no word; a failure at WeChat or at the service does
+  for (const [button, words] of [
+    ['拒绝', null],
+    ['模拟失败', '微信登录失败'],
+  ] as const) {
+    test(`"${button}" at WeChat ends ${words ? `with "${words}"` : 'without a word'}`, async ({ page }) => {
       const requests = watchRequests(page)
+      const toasts = await recordToasts(page)
       await openLogin(page)
       await topPage(page).getByRole('button', { name: '微信登录' }).click()
       await sheet(page, '微信（沙箱）').getByRole('button', { name: button }).click()
       await expect(sheet(page, '微信（沙箱）')).toHaveCount(0)
       await requests.answered()
-      await expect(page.getByRole('alert').filter({ hasText: /登录|失败/ })).toHaveCount(0)
+      if (words) await expect.poll(toasts).toEqual([words])
+      else await expect(page.getByRole('alert').filter({ hasText: /登录|失败/ })).toHaveCount(0)
       await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
       expect(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))).toBeNull()
     })
   }
+
+  for (const [call, answer, words] of [
+    ['auth/getWechatUserInfo', { code: 500, msg: '', data: null }, '微信登录失败'],
+    ['auth/thirdLogin', { code: 400, msg: '该微信账号已停用', data: null }, '该微信账号已停用'],
+  ] as const)
+    test(`a WeChat login that ${call} refuses says "${words}"`, async ({ page }) => {
+      const toasts = await recordToasts(page)
+      await page.route(`**/api/${call}`, (r) => r.fulfill({ json: answer }))
+      await openLogin(page)
+      await topPage(page).getByRole('button', { name: '微信登录' }).click()
+      const wx = sheet(page, '微信（沙箱）')
+      await wx.getByRole('button', { name: /装修业主/ }).click()
+      await wx.getByRole('button', { name: '允许' }).click()
+      await expect.poll(toasts).toContain(words)
+      await expect(page.getByRole('alert').filter({ hasText: '登录中...' })).toHaveCount(0)
+      await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+    })
 
   test('the one-click screen carries the panel too', async ({ page }) => {
     await openLogin(page, '/pages/login/index')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { callApi, freshMobile, smsCode } from './support/api'
+import { answerAgreement, openLogin, typeNumberAndCode } from './support/login'
 import { recordToasts } from './support/toasts'
 import { scrollTo } from './support/waits'
 import { test, expect, currentRoute, openRoute, topPage } from './support/fixtures'
@@ -11,29 +12,6 @@ test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions:
 
 function dialog(page: Page) {
   return page.getByRole('dialog', { name: '平台用户服务协议' })
-}
-
-/** Scrolls the agreement to its end and answers it. */
-async function answerAgreement(page: Page, button: '取消' | '同意条款') {
-  await dialog(page)
-    .getByTestId('agreement-body')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await dialog(page).getByRole('button', { name: button }).click()
-  await expect(dialog(page)).toHaveCount(0)
-}
-
-async function openLogin(page: Page) {
-  await openRoute(page, LOGIN)
-  await answerAgreement(page, '同意条款')
-}
-
-/** Types the number, has a code sent, reads it from the sandbox outbox and types it. */
-async function typeNumberAndCode(page: Page, baseURL: string, mobile: string) {
-  const screen = topPage(page)
-  await screen.getByPlaceholder('输入手机号码').fill(mobile)
-  await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(screen.getByRole('button', { name: /s后可重发$/ })).toBeVisible()
-  await screen.getByPlaceholder('输入验证码').fill(await smsCode(baseURL, mobile))
 }
 
 /** The login calls the screen makes, so a test can say that none was made. */

@@ -58,12 +58,17 @@ test('an owner claims coupons in the coupon centre, reached from the home feed',
   await soldOut.click({ force: true })
   await expect(page.getByRole('alert')).toHaveCount(0)
 
+  const claims: string[] = []
+  page.on('request', (r) => r.url().includes('receiveUserCoupon') && claims.push(r.url()))
   await fresh.getByRole('button', { name: '立即领取' }).click()
   await toast(page, '领取成功！')
-  // the list is not asked again: a second tap hears from the service that it is claimed
+  // the coupon is his at once: its button says so, and a second tap claims nothing
   await page.getByRole('alert').waitFor({ state: 'detached' })
-  await fresh.getByRole('button', { name: '立即领取' }).click()
-  await toast(page, '您已领取过该优惠券')
+  const taken = fresh.getByRole('button', { name: '已领取' })
+  await expect(taken).toHaveAttribute('aria-disabled', 'true')
+  await taken.click({ force: true })
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  expect(claims).toHaveLength(1)
 
   await page.reload()
   const claimed = ticket(page, '新人专享券').getByRole('button', { name: '已领取' })

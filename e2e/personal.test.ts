@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openOver } from './support/fixtures'
 import { asLoggedIn, callApi } from './support/api'
-import { pngFiles } from './support/pictures'
+import { pickPictures } from './support/pictures'
 import { book, project, step } from './support/project'
 import { recordToasts, toast } from './support/toasts'
 import { drag } from './support/touch'
@@ -107,11 +107,10 @@ test.describe('collections and follows', () => {
     await toast(page, '取消关注成功！')
     await expect(topPage(page).getByRole('button', { name: '未关注' })).toBeVisible()
 
-    // my follows was opened before the change: it shows it when opened again
+    // back on my follows, the tradesman is no longer listed
     await page.goBack()
-    await expect(card).toBeVisible()
-    await openOver(page, '/pagesub/mine/attion')
     await expect(topPage(page).getByText('暂无关注')).toBeVisible()
+    await expect(card).toHaveCount(0)
   })
 
   test('a follow that changed elsewhere leaves the badge as it was and says nothing', async ({
@@ -297,17 +296,8 @@ test.describe('addresses and feedback', () => {
       (r) => r.url().includes('feedback/FeedbackInfo') && feedbackCalls.push(r.postData() ?? ''),
     )
 
-    async function addPictures(count: number) {
-      const chooser = page.waitForEvent('filechooser')
-      await top.getByRole('button', { name: '添加图片' }).click()
-      await page.getByRole('button', { name: '从手机相册中选择' }).click()
-      const colours: [number, number, number][] = [
-        [0, 189, 168],
-        [255, 176, 32],
-        [51, 51, 51],
-      ]
-      await (await chooser).setFiles(pngFiles(...colours.slice(0, count)))
-    }
+    const addPictures = (count: number) =>
+      pickPictures(page, () => top.getByRole('button', { name: '添加图片' }).click(), count)
 
     await submit.click()
     await toast(page, '请填写问题和意见')

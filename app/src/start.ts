@@ -2,7 +2,7 @@ import { globalData, $eventHub } from '@/config/globals'
 import { getSystemInfoSync, isIOS } from '@/platform/system'
 import { onEnterBackground } from '@/platform/lifecycle'
 import { push as openPage } from '@/platform/navigation'
-import { push } from '@/platform/push'
+import { NOTICE_EVENT, push } from '@/platform/push'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { isHeaderText } from '@/platform/http'
 import { showToast } from '@/platform/ui'
@@ -51,8 +51,11 @@ export function setUpPush(): void {
   p.initJPushService()
   p.setLoggerEnable(true)
   p.addConnectEventListener((r) => $eventHub.emit('connectStatusChange', r.connectEnable))
-  // a tapped notice opens the message centre, where it leads on to what it concerns
-  p.addNotificationListener((r) => r.notificationEventType === 'notificationOpened' && openPage(MSG))
+  // a tapped notice opens the message centre, where it leads on to what it concerns; one that
+  // arrives tells the screens, so that one showing its order shows it anew
+  p.addNotificationListener((r) =>
+    r.notificationEventType === 'notificationOpened' ? openPage(MSG) : $eventHub.emit(NOTICE_EVENT, r.extras),
+  )
 }
 
 /** Polls the registration id every second until the push service has one. */

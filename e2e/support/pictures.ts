@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 
 // Real PNG files for upload tests: a small picture of one colour, built by hand so that no
@@ -43,3 +44,19 @@ export function png(rgb: [number, number, number], width = 24, height = 16): Buf
 /** Files for Playwright's file chooser. */
 export const pngFiles = (...colours: [number, number, number][]) =>
   colours.map((c, i) => ({ name: `screenshot-${i + 1}.png`, mimeType: 'image/png', buffer: png(c) }))
+
+/**
+ * Picks up to three pictures from the album through the uploader's sheet, which `open` (a tap
+ * on the screen's add-picture control) brings up.
+ */
+export async function pickPictures(page: Page, open: () => Promise<void>, count: number) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await page.getByRole('button', { name: '从手机相册中选择' }).click()
+  const colours: [number, number, number][] = [
+    [0, 189, 168],
+    [255, 176, 32],
+    [51, 51, 51],
+  ]
+  await (await chooser).setFiles(pngFiles(...colours.slice(0, count)))
+}

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { callApi } from './api'
+import { asLoggedIn, callApi } from './api'
 import { openRoute, topPage } from './fixtures'
 
 // A fresh owner's house, its project and orders, set up through the service as the owner on
@@ -61,6 +61,12 @@ export async function startProject(url: string, hid: number): Promise<Record<num
 export async function project(url: string, token: string, fields: Record<string, unknown> = {}) {
   const hid = await addHouse(url, token, fields)
   return { hid, orders: await startProject(url, hid) }
+}
+
+/** A fresh owner logged in on this page, with a house whose project has started. */
+export async function ownerProject(page: Page, url: string, fields: Record<string, unknown> = {}) {
+  const user = await asLoggedIn(page, url)
+  return { user, ...(await project(url, user.token, fields)) }
 }
 
 export interface Worker {

@@ -136,13 +136,13 @@ describe('the collect icon', () => {
     expect(toasts()).toEqual(['收藏成功', '取消收藏'])
   })
 
-  it('should leave the heart as it was when the request fails, saying nothing', async () => {
+  it('should leave the heart as it was when the request is refused, and say why', async () => {
     const { w } = await open(GoodsDetail)
     vi.mocked(content.doCollection).mockImplementation(() => Promise.reject({ code: 500, msg: '服务繁忙' }))
     await w.find('[aria-label="收藏"]').trigger('click')
     await flushPromises()
     expect(w.find('[aria-label="收藏"]').attributes('aria-pressed')).toBe('false')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['服务繁忙'])
   })
 
   it('should send a guest to log in, asking and posting nothing', async () => {

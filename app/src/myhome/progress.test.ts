@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail } from '@/net/types/progress'
 import { sumFixed } from '@/components/orders/detail'
+import type { UploadSlot } from '@/components/common/uploadfile/slots'
 import { addEvidence, buildOrderinfo, checkRejection, labourButton, statusButton } from './progress'
 
 function detail(state: number, extra: Partial<OrderDetail> = {}): OrderDetail {
@@ -105,6 +106,7 @@ describe('totals', () => {
 describe('evidence pictures', () => {
   const pics = (n: number, from = 0) =>
     Array.from({ length: n }, (_, i) => ({ aburl: `u${from + i}`, reurl: from + i }))
+  const slot = (state: UploadSlot['state']): UploadSlot => ({ key: 0, state, url: '' })
 
   it('should refuse a batch that takes the list past nine and keep the earlier pictures', () => {
     const first = addEvidence([], pics(5))
@@ -118,33 +120,44 @@ describe('evidence pictures', () => {
   it.each([
     [
       'no reason',
-      { detailcontent: '', indexpic: null, imgages: [], imgurs: [] },
+      { detailcontent: '', indexpic: null, imgages: [], uploads: [], imgurs: [] },
       { error: '请描述下未通过原因！' },
     ],
     [
       'a blank reason',
-      { detailcontent: '  \n', indexpic: 1, imgages: pics(1), imgurs: [] },
+      { detailcontent: '  \n', indexpic: 1, imgages: pics(1), uploads: [], imgurs: [] },
       { error: '请描述下未通过原因！' },
     ],
     [
       'an open picture area without pictures',
-      { detailcontent: '墙面不平', indexpic: 1, imgages: [], imgurs: [] },
+      { detailcontent: '墙面不平', indexpic: 1, imgages: [], uploads: [], imgurs: [] },
       { error: '请上传图片！' },
     ],
     [
+      'a picture still on its way',
+      { detailcontent: '墙面不平', indexpic: 1, imgages: pics(1), uploads: [slot('uploading')], imgurs: [] },
+      { error: '图片上传中，请稍候' },
+    ],
+    // a failed one is told before a missing one: the owner sees it on the failed tile
+    [
+      'a failed picture and none uploaded',
+      { detailcontent: '墙面不平', indexpic: 1, imgages: [], uploads: [slot('failed')], imgurs: [] },
+      { error: '图片上传失败，请点按重试或删除' },
+    ],
+    [
       'pictures',
-      { detailcontent: '墙面不平', indexpic: 1, imgages: pics(3), imgurs: [] },
+      { detailcontent: '墙面不平', indexpic: 1, imgages: pics(3), uploads: [], imgurs: [] },
       { imgurs: '0,1,2' },
     ],
     [
       'a reason alone',
-      { detailcontent: '墙面不平', indexpic: null, imgages: [], imgurs: [] },
+      { detailcontent: '墙面不平', indexpic: null, imgages: [], uploads: [], imgurs: [] },
       { imgurs: [] },
     ],
     // pictures picked but the area closed again: what was joined before goes
     [
       'a closed area',
-      { detailcontent: '墙面不平', indexpic: null, imgages: pics(2), imgurs: '5,6' },
+      { detailcontent: '墙面不平', indexpic: null, imgages: pics(2), uploads: [], imgurs: '5,6' },
       { imgurs: '5,6' },
     ],
   ])('a rejection with %s', (_, r, outcome) => expect(checkRejection(r)).toEqual(outcome))

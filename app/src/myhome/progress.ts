@@ -3,6 +3,7 @@
 import type { PaymentRecord } from '@/components/payments/payment/orderinfo'
 import { orderStatusText } from '@/domain/orders'
 import type { Code, OrderCoupon, OrderDetail } from '@/net/types/progress'
+import { pendingRefusal, type UploadSlot } from '@/components/common/uploadfile/slots'
 import {
   EVIDENCE_CAP,
   changeOrder,
@@ -82,6 +83,8 @@ export interface Rejection {
   /** 1 while the evidence picture area is open */
   indexpic: number | null
   imgages: { reurl: string | number }[]
+  /** evidence pictures of a batch still on their way, or failed */
+  uploads: readonly UploadSlot[]
   imgurs: string | never[]
 }
 
@@ -89,6 +92,8 @@ export interface Rejection {
 export function checkRejection(r: Rejection): { error: string } | { imgurs: string | never[] } {
   if (!r.detailcontent.trim()) return { error: '请描述下未通过原因！' }
   if (r.indexpic === 1) {
+    const waiting = pendingRefusal(r.uploads)
+    if (waiting) return { error: waiting }
     if (!r.imgages.length) return { error: '请上传图片！' }
     return { imgurs: r.imgages.map((p) => p.reurl).join(',') }
   }

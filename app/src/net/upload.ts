@@ -8,13 +8,26 @@ import type { ImageRecord, UploadAnswer } from './types/media'
 // the upload answer is a flat record, not the envelope
 const uploaded = rec<UploadAnswer>({ code: fig, path: str, id: fig })
 
+/** An upload that did not give a picture: the service's refusal, or '' when it said none. */
+export interface UploadFailure {
+  failed: true
+  msg: string
+}
+
+const failure = (data: unknown): UploadFailure => {
+  const msg = (data as { msg?: unknown } | null)?.msg
+  return { failed: true, msg: typeof msg == 'string' ? msg : '' }
+}
+
 /**
- * Uploads one picture into the service's folder `dir`; resolves with its record, or
- * null for any failure. Each upload carries its own signed header set: the service
- * takes a nonce once, on the upload path as everywhere, so that a header set seen on
- * one upload cannot send another file; uploads running side by side cannot share one.
+ * Uploads one picture into the service's folder `dir`; resolves with its record, or with
+ * the failure. Each upload carries its own signed header set: the service takes a nonce
+ * once, on the upload path as everywhere, so that a header set seen on one upload cannot
+ * send another file; uploads running side by side cannot share one.
  */
-export async function postPicture(file: File, dir: string): Promise<ImageRecord | null> {
+export async function postPicture(file: File, dir: string): Promise<ImageRecord | UploadFailure> {
+  // what the service answered, read for its refusal when it holds no picture
+  let data: unknown = null
   try {
     const header = (await request.post($Appi.postFile, {})) as Record<string, string>
     const res = await uploadFile({
@@ -25,11 +38,12 @@ export async function postPicture(file: File, dir: string): Promise<ImageRecord 
       formData: { dir },
       header,
     })
+    data = res.data
     // an answer without the picture's address and id is a failed upload
-    const body = uploaded(res.data)
-    if (body.code != 200 || !body.path) return null
+    const body = uploaded(data)
+    if (body.code != 200 || !body.path) return failure(data)
     return { aburl: body.path, reurl: body.id }
   } catch {
-    return null
+    return failure(data)
   }
 }

@@ -26,6 +26,9 @@ export interface PushProvider {
   getRegistrationID(cb: (r: { registerID: string }) => void): void
 }
 
+/** The app-wide event by which an arrived notice's extras reach the screens. */
+export const NOTICE_EVENT = 'pushNotice'
+
 /** Storage keys of the sandbox plug-in: clearing the app's cache keeps them. */
 export const PUSH_KEYS = { id: '__pushid', after: '__pushafter' }
 /** How long after start a registered device begins to fetch its pushes, ms. */

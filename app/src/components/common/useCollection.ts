@@ -2,8 +2,10 @@ import { ref } from 'vue'
 import * as $Appi from '@/net/appi'
 import { IsCollection, doCollection } from '@/net/api/content'
 import { call } from '@/net/call'
+import { $eventHub } from '@/config/globals'
 import { appStore } from '@/store'
 import { Tips } from '@/utils/util'
+import { COLLECTION_CHANGED } from './useReloadAfter'
 
 /** Collection kinds: 1 case, 2 guide, 3 material. */
 export type CollectionType = 1 | 2 | 3
@@ -26,7 +28,7 @@ export function useCollection(type: CollectionType) {
 
   /**
    * Collects or stops collecting. Resolves with the new state on a 200 answer (after the
-   * toast), with null otherwise; a failed request changes nothing and shows nothing.
+   * toast), with null otherwise; a failed request changes nothing and says why.
    */
   async function toggleCollected(id: string | number): Promise<0 | 1 | null> {
     if (pending) return null
@@ -39,11 +41,12 @@ export function useCollection(type: CollectionType) {
         type,
         user_type: 1,
       }),
-      { toast: false, loading: '提交中...' },
+      { loading: '提交中...' },
     )
     pending = false
     if (a.state === 'error') return null
     is_collection.value = collected ? 0 : 1
+    $eventHub.emit(COLLECTION_CHANGED, { type, id })
     if (a.state !== 'done') return null
     Tips({ title: collected ? '取消收藏' : '收藏成功' })
     return is_collection.value as 0 | 1

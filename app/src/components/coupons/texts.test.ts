@@ -6,6 +6,7 @@ import {
   intPart,
   overdueExpiryText,
   overdueLabel,
+  reductionText,
   ruleText,
   validityText,
   valueText,
@@ -100,5 +101,20 @@ describe('my coupons', () => {
 
   it('counts the usable coupons down by their duration', () => {
     expect(daysLeftText(30)).toBe('据到期仅剩30天')
+  })
+})
+
+// what the service says the coupon takes off the order, in the payment panel's form
+describe('the reduction on the usable-coupon screen', () => {
+  it.each<[unknown, string]>([
+    ['237.60', '可减 ¥237.60'],
+    ['20', '可减 ¥20.00'],
+    [20.5, '可减 ¥20.50'],
+    ['0.00', '可减 ¥0.00'],
+    [undefined, ''],
+    ['', ''],
+    ['很多', ''],
+  ])('discount_fee %j reads "%s"', (discount_fee, text) => {
+    expect(reductionText({ discount_fee })).toBe(text)
   })
 })

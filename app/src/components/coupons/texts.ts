@@ -121,3 +121,14 @@ export function overdueLabel(status: unknown): string {
 export function daysLeftText(duration: unknown): string {
   return `据到期仅剩${duration ?? ''}天`
 }
+
+/**
+ * The usable-coupon screen's line of what the coupon takes off this order: the reduction the
+ * service worked out for it (`discount_fee`), which is what the payment is charged less, so
+ * that the figure never differs from the price. Nothing when the record carries none.
+ */
+export function reductionText(c: { discount_fee?: unknown }): string {
+  const v = c.discount_fee
+  const n = typeof v == 'number' || (typeof v == 'string' && v.trim()) ? Number(v) : NaN
+  return Number.isFinite(n) ? `可减 ¥${n.toFixed(2)}` : ''
+}

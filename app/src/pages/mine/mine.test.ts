@@ -87,6 +87,19 @@ describe('the mine tab', () => {
     expect(w.findAll('.mine__badge')).toHaveLength(0)
   })
 
+  it('shows no figure for the counters of a user until the service has told them', async () => {
+    appStore().LOGIN({ token: 't' })
+    appStore().UPDATE_USERINFO({ userInfo: { nick: '装修业主', mobile: '13800000000' } })
+    answers(refused(), ok({ num: 4 }), ok({ news_notice: 2 }))
+    const { w, showAgain } = await open()
+    expect(count(w, '收藏')).toBe('收藏')
+    expect(count(w, '关注')).toBe('关注')
+    answers(ok({ CollectionNum: 0, AttentionNum: 3, No_Payment: 0 }), ok({ num: 4 }), ok({ news_notice: 2 }))
+    await showAgain()
+    expect(count(w, '收藏')).toBe('0收藏')
+    expect(count(w, '关注')).toBe('3关注')
+  })
+
   it('shows a guest nothing of the user who logged out', async () => {
     appStore().LOGIN({ token: 't' })
     appStore().UPDATE_USERINFO({ userInfo: { nick: '装修业主', mobile: '13800000000' } })

@@ -79,7 +79,9 @@ describe('mycoupon', () => {
     ['no house', () => Promise.resolve(answer(200, { info: [] })), '您暂时还没有待装修的房屋哦～', false],
     ['the house list not found', () => Promise.reject(answer(521)), '您暂时还没有待装修的房屋哦～', false],
     ['a house', () => Promise.resolve(answer(200, { info: [{ id: 7 }] })), null, true],
-    ['another failure', () => Promise.reject(answer(500)), null, false],
+    // no telling where to use it: the owner hears why
+    ['another failure', () => Promise.reject({ code: 500, msg: '服务繁忙', data: {} }), '服务繁忙', false],
+    ['no answer', () => Promise.reject('请求失败'), '请求失败', false],
   ])('"去使用" with %s', async (_, houses, toast, home) => {
     await open(Promise.resolve(answer(200, lists)))
     vi.mocked(getMyhomeList).mockImplementation(houses as never)

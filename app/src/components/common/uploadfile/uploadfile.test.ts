@@ -5,9 +5,12 @@ import { chooseImage } from '@/platform/media'
 import type { HttpResponse } from '@/platform/http'
 import { uploadFile, type UploadRequest } from '@/platform/upload'
 import { $config } from '@/config/app'
+import { Tips } from '@/utils/util'
 import Uploadfile from './uploadfile.vue'
+import type { UploadSlot } from './slots'
 
 vi.mock('@/platform/ui/action-sheet', () => ({ showActionSheet: vi.fn() }))
+vi.mock('@/utils/util', () => ({ Tips: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
@@ -27,9 +30,19 @@ const stored = (name: string) => ({ code: 200, path: `http://svc/media/${name}`,
 function open(props: { imgnums?: number; filetype?: string } = {}) {
   return mount(Uploadfile, { props })
 }
+type Uploader = {
+  openModal: () => Promise<void>
+  retry: (key: number) => void
+  discard: (key: number) => void
+}
+const vmOf = (w: ReturnType<typeof open>) => w.vm as unknown as Uploader
+/** Where the batch's pictures stood at the last report: their states in pick order. */
+const lastPending = (w: ReturnType<typeof open>) =>
+  ((w.emitted('pending') ?? []).at(-1)?.[0] as UploadSlot[] | undefined)?.map((s) => s.state)
 
 beforeEach(() => {
   answers = new Map()
+  vi.mocked(Tips).mockReset()
   sheet.mockReset().mockResolvedValue(1)
   choose.mockReset()
   upload
@@ -48,7 +61,7 @@ describe('uploadfile', () => {
     let n = 0
     vi.spyOn(Math, 'random').mockImplementation(() => (n++ % 10) / 10)
     const w = open({ imgnums: 3, filetype: 'feedback' })
-    await (w.vm as unknown as { openModal: () => Promise<void> }).openModal()
+    await vmOf(w).openModal()
     await flushPromises()
 
     expect(sheet).toHaveBeenCalledWith([
@@ -86,27 +99,81 @@ describe('uploadfile', () => {
     ])
   })
 
-  it.each([
-    ['the upload fails', (n: string) => answers.get(n)!.reject(new Error('network'))],
-    ['the answer has another code', (n: string) => answer(n, { code: 400, msg: '只能上传图片' })],
-    ['the answer is not JSON', (n: string) => answer(n, '<html>502</html>')],
-  ])('reports nothing for a batch of three when one of them fails: %s', async (_why, fail) => {
-    choose.mockResolvedValue(files('a.jpg', 'b.jpg', 'c.jpg'))
-    const w = open({ imgnums: 9, filetype: 'order_defects_img' })
-    await (w.vm as unknown as { openModal: () => Promise<void> }).openModal()
+  const failures: [string, (n: string) => void][] = [
+    ['the upload fails', (n) => answers.get(n)!.reject(new Error('network'))],
+    ['the answer has another code', (n) => answer(n, { code: 400, msg: '' })],
+    ['the answer is not JSON', (n) => answer(n, '<html>502</html>')],
+  ]
+
+  it.each(failures)(
+    'holds back a batch of three while one has failed (%s), and delivers it once a retry succeeds',
+    async (_why, fail) => {
+      choose.mockResolvedValue(files('a.jpg', 'b.jpg', 'c.jpg'))
+      const w = open({ imgnums: 9, filetype: 'order_defects_img' })
+      await vmOf(w).openModal()
+      await flushPromises()
+      expect(lastPending(w)).toEqual(['uploading', 'uploading', 'uploading'])
+      answer('a.jpg', stored('a.jpg'))
+      fail('b.jpg')
+      await flushPromises()
+      expect(lastPending(w)).toEqual(['done', 'failed', 'uploading'])
+      answer('c.jpg', stored('c.jpg'))
+      await flushPromises()
+      expect(w.emitted('getimgs')).toBeUndefined()
+      expect(lastPending(w)).toEqual(['done', 'failed', 'done'])
+      expect(Tips).not.toHaveBeenCalled()
+
+      vmOf(w).retry(1)
+      await flushPromises()
+      expect(lastPending(w)).toEqual(['done', 'uploading', 'done'])
+      expect(upload).toHaveBeenCalledTimes(4)
+      answer('b.jpg', stored('b.jpg'))
+      await flushPromises()
+      expect(lastPending(w)).toEqual([])
+      expect(w.emitted('getimgs')).toEqual([
+        [[stored('a.jpg'), stored('c.jpg'), stored('b.jpg')].map((r) => ({ aburl: r.path, reurl: r.id }))],
+      ])
+    },
+  )
+
+  it('delivers the others when a failed picture is given up, and nothing when it was the only one', async () => {
+    choose.mockResolvedValueOnce(files('a.jpg', 'b.jpg'))
+    const w = open({ imgnums: 3, filetype: 'feedback' })
+    await vmOf(w).openModal()
     await flushPromises()
     answer('a.jpg', stored('a.jpg'))
-    fail('b.jpg')
-    answer('c.jpg', stored('c.jpg'))
+    answers.get('b.jpg')!.reject(new Error('network'))
     await flushPromises()
-    expect(w.emitted('getimgs')).toBeUndefined()
+    vmOf(w).discard(1)
+    expect(w.emitted('getimgs')).toEqual([[[{ aburl: 'http://svc/media/a.jpg', reurl: 'f-a.jpg' }]]])
+    expect(lastPending(w)).toEqual([])
+
+    choose.mockResolvedValueOnce(files('c.jpg'))
+    await vmOf(w).openModal()
+    await flushPromises()
+    answers.get('c.jpg')!.reject(new Error('network'))
+    await flushPromises()
+    vmOf(w).discard(0)
+    expect(w.emitted('getimgs')).toHaveLength(1)
+    expect(lastPending(w)).toEqual([])
+  })
+
+  it("tells the service's reason for refusing a picture, which a retry may not mend", async () => {
+    choose.mockResolvedValue(files('a.jpg'))
+    const w = open({ imgnums: 1, filetype: 'user_avatar' })
+    await vmOf(w).openModal()
+    await flushPromises()
+    answer('a.jpg', { code: 400, msg: '上传图片过多，请1小时后再试' })
+    await flushPromises()
+    expect(Tips).toHaveBeenCalledWith({ title: '上传图片过多，请1小时后再试' })
+    expect(lastPending(w)).toEqual(['failed'])
   })
 
   it('takes the camera for the first item', async () => {
     sheet.mockResolvedValue(0)
     choose.mockResolvedValue(files('p.jpg'))
     const w = open({ filetype: 'user_avatar' })
-    await (w.vm as unknown as { openModal: () => Promise<void> }).openModal()
+    await vmOf(w).openModal()
     await flushPromises()
     expect(choose).toHaveBeenCalledWith({ count: 1, source: 'camera' })
     answer('p.jpg', stored('p.jpg'))
@@ -116,7 +183,7 @@ describe('uploadfile', () => {
 
   it('stops when the sheet is dismissed or the pick cancelled', async () => {
     const w = open()
-    const vm = w.vm as unknown as { openModal: () => Promise<void> }
+    const vm = vmOf(w)
     sheet.mockResolvedValueOnce(-1)
     await vm.openModal()
     expect(choose).not.toHaveBeenCalled()
@@ -129,7 +196,7 @@ describe('uploadfile', () => {
 
   it('lets a new batch discard the answers of an unfinished one', async () => {
     const w = open({ imgnums: 2, filetype: 'feedback' })
-    const vm = w.vm as unknown as { openModal: () => Promise<void> }
+    const vm = vmOf(w)
     choose.mockResolvedValueOnce(files('old1.jpg', 'old2.jpg'))
     await vm.openModal()
     await flushPromises()

@@ -10,6 +10,7 @@ import {
   hasChangeTab,
   listDot,
   purchaseButton,
+  purchaseWait,
   showNotice,
   showPaid,
 } from './material'
@@ -83,6 +84,18 @@ describe('material rules by trade', () => {
     expect(changeButton(d, type)?.text ?? null).toBe(button)
     expect(purchaseButton(d, type)).toBe(purchase)
     expect(showPaid(d)).toBe(paid)
+  })
+
+  // the purchase that is not offered yet says why, only while the tradesman's confirmation is all it waits for
+  it.each<[number, Case, string]>([
+    [2, { state: 2 }, '等待工人确认材料清单'],
+    [7, { state: 2, mid: 701, m_pay: 2 }, '等待工人确认材料清单'],
+    [2, { state: 2, w_confirm: 1 }, ''],
+    [2, { state: 2, m_pay: 4 }, ''],
+    [2, { state: 3 }, ''],
+    [12, { state: 2 }, ''],
+  ])('trade %i in %o waits: "%s"', (type, c, text) => {
+    expect(purchaseWait(order(c), type)).toBe(text)
   })
 
   it.each([

@@ -96,6 +96,13 @@ export function purchaseButton(d: OrderDetail, type: number): string {
   return confirmed(d) ? '确认购买材料' : ''
 }
 
+/** In place of the purchase button while the tradesman has not confirmed the list: why it is not there yet. */
+export function purchaseWait(d: OrderDetail, type: number): string {
+  const m = Number(d.order_info?.m_pay_status)
+  const due = (m === 1 || m === 2) && state(d) === 2
+  return due && !isCustomTrade(type) && !confirmed(d) ? '等待工人确认材料清单' : ''
+}
+
 export function showPaid(d: OrderDetail): boolean {
   return Number(d.order_info?.m_pay_status) === 4 || Number(d.order_info?.w_pay_status) === 4
 }
