@@ -70,7 +70,8 @@ test.describe('the agreement dialog', () => {
     await tick.click()
     await expect(tick).toBeChecked()
     await loginButton.click()
-    await expect(page.getByRole('alert')).toHaveText('请先获取验证码')
+    // the first refusal's toast may still be on screen for its 2 s beside the call's indicator
+    await expect(page.getByRole('alert').filter({ hasText: '请先获取验证码' })).toBeVisible()
     expect(calls).toHaveLength(1)
   })
 

@@ -35,18 +35,14 @@ export function freshMobile(): string {
  * is the device's push registration id, as the app sends it.
  */
 export async function loginByApi(baseUrl: string, mobile = freshMobile(), pushId = '') {
-  const sent = await callApi(baseUrl, 'auth/sendAuthCode', { mobile, type: 'auth' })
-  let code: string
-  if (sent.code === 200) code = await smsCode(baseUrl, mobile)
-  else if (sent.msg.includes('频繁')) {
-    // the same number logged in less than 60 s ago: the sandbox resends past the rule
-    const res = await fetch(`${baseUrl}/sandbox/sms`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile }),
-    })
-    code = String(((await res.json()) as { code?: string }).code ?? '')
-  } else throw new Error('sendAuthCode: ' + sent.msg)
+  // the sandbox operator's code: a setup login spends none of the address's hourly sends, which
+  // the logins walked through the screen in the same worker (one address, one database) need
+  const res = await fetch(`${baseUrl}/sandbox/sms`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile }),
+  })
+  const code = String(((await res.json()) as { code?: string }).code ?? '')
   const login = await callApi(baseUrl, 'auth/login', {
     mobile,
     auth_code: code,
