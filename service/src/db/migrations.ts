@@ -8,7 +8,7 @@ import { houses } from '../modules/houses/migrations'
 import { materials } from '../modules/materials/migrations'
 import { payments } from '../modules/payments/migrations'
 import { messages, push } from '../modules/messages/migrations'
-import { orderEvents, orders } from '../modules/orders/migrations'
+import { orderEvents, orderEventsNotReplaced, orders } from '../modules/orders/migrations'
 import { personal } from '../modules/personal/migrations'
 import { uploads } from '../modules/upload/migrations'
 import { workerCaseArea } from '../modules/workers/migrations'
@@ -68,4 +68,5 @@ export const migrations: Migration[] = [
   budgets,
   nonceOnce,
   replayJournal,
+  orderEventsNotReplaced,
 ]

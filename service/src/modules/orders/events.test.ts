@@ -10,9 +10,10 @@ import type { DB } from '../../db/schema'
 import { migrate } from '../../db/migrator'
 import { seedIfEmpty, seeds } from '../../db/seed'
 import { DEMO_MOBILE } from '../accounts/seed'
-import { demoLogin, testApp } from '../../testing'
+import { demoLogin, TEST_PG, testApp } from '../../testing'
 import { chainFault } from './chain'
 import { applyStep, orderEvents } from './events'
+import type { OrderEventRow } from './tables'
 import { bringTo, houseWithProject, newOwner } from './testkit'
 
 let app: FastifyInstance | undefined
@@ -55,21 +56,72 @@ describe('one place where an order changes', () => {
 })
 
 describe('the record of an order', () => {
-  it('is never changed or removed: the database refuses it', async () => {
-    app = await testApp()
-    const owner = await newOwner(app, '13911114444')
-    const { byTrade } = await houseWithProject(app, owner)
-    const [first] = await orderEvents(app.db, byTrade[2])
-    expect(first).toMatchObject({ seq: 1, step: 'opened', to_state: 1, actor: 'platform' })
-    const db = app.db
-    await expect(
-      db.updateTable('order_events').set({ actor: 'owner' }).where('order_id', '=', byTrade[2]).execute(),
-    ).rejects.toThrow(/never changed or removed/)
-    await expect(db.deleteFrom('order_events').where('order_id', '=', byTrade[2]).execute()).rejects.toThrow(
-      /never changed or removed/,
-    )
-    expect(await orderEvents(db, byTrade[2])).toEqual([first])
-  })
+  // every statement that could change or remove an event; REPLACE is SQLite's own, and deletes
+  // the row in its way without a delete trigger firing
+  const changes: [string, boolean, (db: Kysely<DB>, row: OrderEventRow) => Promise<unknown>][] = [
+    [
+      'an update',
+      true,
+      (db, row) => db.updateTable('order_events').set({ actor: 'owner' }).where('id', '=', row.id).execute(),
+    ],
+    [
+      'a delete',
+      true,
+      (db, row) => db.deleteFrom('order_events').where('order_id', '=', row.order_id).execute(),
+    ],
+    [
+      'an insert that updates the event in its way',
+      true,
+      (db, row) =>
+        db
+          .insertInto('order_events')
+          .values(row)
+          .onConflict((oc) => oc.column('id').doUpdateSet({ details: '{"x":1}' }))
+          .execute(),
+    ],
+    [
+      'an insert that replaces the event of its id',
+      !TEST_PG,
+      (db, row) =>
+        db
+          .insertInto('order_events')
+          .orReplace()
+          .values({ ...row, details: '{"x":1}' })
+          .execute(),
+    ],
+    [
+      'an insert that replaces the event of its place in the chain',
+      !TEST_PG,
+      (db, { id: _id, ...row }) =>
+        db
+          .insertInto('order_events')
+          .orReplace()
+          .values({ ...row, details: '{"x":1}' })
+          .execute(),
+    ],
+  ]
+
+  it.each(changes.filter(([, runs]) => runs))(
+    'is never changed or removed: the database refuses %s',
+    async (_what, _runs, change) => {
+      app = await testApp()
+      const owner = await newOwner(app, '13911114444')
+      const { byTrade } = await houseWithProject(app, owner)
+      const [first] = await orderEvents(app.db, byTrade[2])
+      expect(first).toMatchObject({ seq: 1, step: 'opened', to_state: 1, actor: 'platform' })
+      const db = app.db
+      const row = await db
+        .selectFrom('order_events')
+        .selectAll()
+        .where('order_id', '=', byTrade[2])
+        .executeTakeFirstOrThrow()
+      await expect(change(db, row)).rejects.toThrow(/never changed or removed/)
+      expect(await orderEvents(db, byTrade[2])).toEqual([first])
+      expect(await db.selectFrom('order_events').selectAll().where('id', '=', row.id).execute()).toEqual([
+        row,
+      ])
+    },
+  )
 
   it('chains steps taken at the same time, one after the other', async () => {
     app = await testApp()

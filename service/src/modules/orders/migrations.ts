@@ -182,3 +182,18 @@ export const orderEvents: Migration = {
     }
   },
 }
+
+/**
+ * An insert that REPLACEs, on SQLite, deletes the event in its place without the delete trigger
+ * firing (SQLite fires it only with recursive triggers on): such an insert is refused before it
+ * is made. PostgreSQL has no such insert, and its upsert fires the update trigger.
+ */
+export const orderEventsNotReplaced: Migration = {
+  name: '075_order_events_not_replaced',
+  async up(db: Kysely<any>) {
+    if (isPostgres(db)) return
+    await sql`create trigger order_events_not_replaced before insert on order_events
+      when exists (select 1 from order_events where id = new.id or (order_id = new.order_id and seq = new.seq))
+      begin select raise(abort, ${sql.lit(FIXED)}); end`.execute(db)
+  },
+}
