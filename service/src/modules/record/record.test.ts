@@ -258,6 +258,26 @@ describe('the record file', () => {
       (f: Files): Files => new Map([...f].filter(([n]) => n !== `files/${sha(pictures[1])}.png`)),
       (): string => `缺少文件 files/${sha(pictures[1])}.png（第 8 条记录）`,
     ],
+    [
+      'a picture renamed',
+      (f: Files): Files =>
+        new Map([...f].map(([n, b]) => [n === `files/${sha(pictures[1])}.png` ? 'files/other.png' : n, b])),
+      (): string => `缺少文件 files/${sha(pictures[1])}.png（第 8 条记录）`,
+    ],
+    [
+      'a file added',
+      (f: Files): Files => new Map(f).set('files/extra.png', Buffer.from('x')),
+      (): string => '文件 files/extra.png 不在 manifest.json 中',
+    ],
+    // names that every object answers to, whether the manifest lists them or not
+    ...['toString', '__proto__', 'constructor'].map(
+      (name) =>
+        [
+          `a file added as ${name}`,
+          (f: Files): Files => new Map(f).set(name, Buffer.from('x')),
+          (): string => `文件 ${name} 不在 manifest.json 中`,
+        ] as const,
+    ),
   ] as const)('names what does not hold when %s', async (_name, change, verdict) => {
     const files = await unzip(zip)
     expect(await verifyEntries(entriesOf(change(files)))).toEqual({ intact: false, verdict: verdict() })

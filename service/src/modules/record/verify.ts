@@ -108,8 +108,10 @@ export async function verifyEntries(entries: RecordEntries, key?: KeyObject): Pr
     if (actual === undefined) return broken(`缺少文件 ${name}`)
     if (actual !== hash) return broken(`文件 ${name} 不符`)
   }
+  // its own names only: `in` would also find toString or __proto__ on any object
   for (const name of entries.hashes.keys())
-    if (name !== 'manifest.json' && !(name in listed)) return broken(`文件 ${name} 不在 manifest.json 中`)
+    if (name !== 'manifest.json' && !Object.hasOwn(listed, name))
+      return broken(`文件 ${name} 不在 manifest.json 中`)
 
   const { signature, ...unsigned } = manifest
   let signer: KeyObject
