@@ -11,6 +11,7 @@ import { health } from './plugins/health'
 import { mountSandbox } from './plugins/sandbox'
 import { compressAnswers } from './plugins/compress'
 import { clientFiles, securityHeaders } from './plugins/static'
+import { logSerializers } from './core/logging'
 
 /** The service; `subjects` are the modules it serves (all of them, unless a test says otherwise). */
 export async function buildApp(
@@ -28,7 +29,7 @@ export async function buildApp(
 
   const limits = settings.connections
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, serializers: logSerializers },
     bodyLimit: 1024 * 1024,
     // a client that sends slowly or not at all gives its connection up
     requestTimeout: limits.requestMs,

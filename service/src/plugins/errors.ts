@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../core/envelope'
+import { loggedPath } from '../core/logging'
 
 /** The caller's fault: unreadable body, wrong content type, too large, failed validation. */
 export function isCallerFault(err: FastifyError): boolean {
@@ -8,7 +9,7 @@ export function isCallerFault(err: FastifyError): boolean {
 
 /** Our own failures go to the log with the path, not the headers (they carry the token). */
 export function logFailure(req: FastifyRequest, err: FastifyError): void {
-  req.log.error({ err, method: req.method, path: req.url.split('?')[0] }, 'request failed')
+  req.log.error({ err, method: req.method, path: loggedPath(req.url) }, 'request failed')
 }
 
 /**
