@@ -55,6 +55,13 @@ function eventItem(e: ChainedEvent, origin: string) {
 }
 
 /** The file name the download suggests: the house and the trade, without what a file system refuses. */
+/** The download's names: a plain one for any client, the Chinese one as RFC 5987 writes it
+ * (which takes none of ' ( ) * as they are: an estate named 锦华苑(二期) is common). */
+export const attachment = (orderId: number, name: string) =>
+  `attachment; filename="nuvelo-record-${orderId}.zip"; filename*=UTF-8''${encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  )}`
 const fileName = (house: string, trade: string) =>
   `${`${house}-${trade}`.replace(/[\\/:*?"<>|\p{Cc}]+/gu, '')}-施工记录.zip`
 
@@ -142,10 +149,7 @@ export function register(app: FastifyInstance, deps: ModuleDeps): void {
     const events = await orderEvents(deps.db, order.id)
     return reply
       .type('application/zip')
-      .header(
-        'content-disposition',
-        `attachment; filename="nuvelo-record-${order.id}.zip"; filename*=UTF-8''${encodeURIComponent(fileName(house, trade))}`,
-      )
+      .header('content-disposition', attachment(order.id, fileName(house, trade)))
       .header('cache-control', 'no-store')
       .send(recordArchive(head, events, media, key))
   })

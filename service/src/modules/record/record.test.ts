@@ -7,6 +7,7 @@ import { api, bookFirst, houseWithProject, newOwner, step } from '../orders/test
 import { claim, couponId, payNow } from '../payments/testkit'
 import { serviceStore } from '../upload/store'
 import { upload } from '../upload/testkit'
+import { attachment } from './index'
 import { recordKey } from './key'
 import { unzip, withEvents } from './testkit'
 import { readEntries, verifyEntries, verifyRecordFile, type RecordEntries } from './verify'
@@ -295,6 +296,18 @@ describe('the record file', () => {
 })
 
 describe('the download link', () => {
+  it.each([
+    [
+      '锦华苑-水路改造-施工记录.zip',
+      '%E9%94%A6%E5%8D%8E%E8%8B%91-%E6%B0%B4%E8%B7%AF%E6%94%B9%E9%80%A0-%E6%96%BD%E5%B7%A5%E8%AE%B0%E5%BD%95.zip',
+    ],
+    ["锦华苑(二期)-O'Neil*.zip", '%E9%94%A6%E5%8D%8E%E8%8B%91%28%E4%BA%8C%E6%9C%9F%29-O%27Neil%2A.zip'],
+  ])('names the file %s in the characters a header allows', (name, encoded) =>
+    expect(attachment(7, name)).toBe(
+      `attachment; filename="nuvelo-record-7.zip"; filename*=UTF-8''${encoded}`,
+    ),
+  )
+
   it('is good for its owner only, and not once changed', async () => {
     const link = (await call('exportRecord', { d_order_id: orderId })).data
     expect(link.name).toBe('锦华苑-水路改造-施工记录.zip')
