@@ -191,7 +191,21 @@ export function installable(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => HEAD(icons.touch.fileName).map((t) => ({ ...t, injectTo: 'head' as const })),
+      handler(html) {
+        const head = HEAD(icons.touch.fileName)
+        const links = head.filter((t) => t.tag === 'link')
+        const metas = head.filter((t) => t.tag === 'meta')
+        // The links go with the code, into the template the page takes out after its first paint:
+        // a manifest linked from the start is a request of the first paint's (Lighthouse's LCP
+        // 0.62 → 0.75 s), and nothing needs it before the app runs.
+        const at = html.indexOf('</template>')
+        if (at < 0) return [...links, ...metas].map((t) => ({ ...t, injectTo: 'head' as const }))
+        const later = links.map((t) => `<link rel="${t.attrs.rel}" href="${t.attrs.href}">`).join('')
+        return {
+          html: html.slice(0, at) + later + html.slice(at),
+          tags: metas.map((t) => ({ ...t, injectTo: 'head' as const })),
+        }
+      },
     },
     async generateBundle(_options, bundle) {
       const b = bundle as unknown as Bundle

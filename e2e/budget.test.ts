@@ -66,6 +66,18 @@ test('index.html reaches a phone within the first round trip, as brotli and as g
   }
 })
 
+// Nothing in the page outside the template its script takes out after the first paint names
+// another file: a link there (a style sheet, a preload, the manifest) is a request the first
+// paint is counted against.
+test('index.html names no other file before its first paint', () => {
+  const page = readFileSync('dist/app/index.html', 'utf8').replace(
+    /<template id="start">.*?<\/template>/s,
+    '',
+  )
+  const named = [...page.matchAll(/<(?:link|script|img)\b[^>]*\b(?:href|src)="([^"]+)"/g)].map((m) => m[1])
+  expect(named.filter((url) => !url.startsWith('data:'))).toEqual([])
+})
+
 // The entry chunk carries the loaders of the screens that open first; every other screen's
 // loader sits in router/screens' own chunk, so adding routes leaves the entry as it is.
 test('the entry chunk loads only the launch screen and the tabs, each screen its own chunk', () => {
