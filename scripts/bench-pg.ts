@@ -18,8 +18,7 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { isPostgres, openDb } from '../service/src/db/index'
 import type { DB } from '../service/src/db/schema'
-import { readCaseQuery } from '../service/src/modules/content/feed'
-import { inFeedOrder, matching, searchLimits, walkStep } from '../service/src/modules/content/search'
+import { feedStep, searchLimits } from '../service/src/modules/content/search'
 import { startCluster } from './pg-cluster.mjs'
 import { request } from 'node:http'
 import { signedHeaders } from '../service/src/core/signing'
@@ -250,17 +249,14 @@ async function saturate(
   }
 }
 
-/** The plans of the search's queries: its first step on the index, a later one, and a page's rows. */
+/** The plans of the search's queries: the first step of reading the feed, a later one, and a page's rows. */
 async function plans(db: Kysely<DB>): Promise<string[]> {
-  const q = readCaseQuery(FIELDS)
   const { step } = searchLimits(db)
-  const first = await inFeedOrder(matching(db, q).select(['id', 'created_at']))
-    .limit(step)
-    .execute()
+  const first = await feedStep(db, undefined, step).execute()
   const last = first[first.length - 1]
   const queries: [string, { sql: string; parameters: readonly unknown[] }][] = [
-    [`first step of the walk (${step} ids as one text)`, walkStep(db, q, undefined, step).compile()],
-    ['a later step, on from a case', walkStep(db, q, last, step).compile()],
+    [`first step of reading the feed (${step} cases)`, feedStep(db, undefined, step).compile()],
+    ['a later step, on from a case', feedStep(db, last, step).compile()],
     [
       'a page of rows by id',
       db

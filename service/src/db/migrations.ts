@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { budgets } from '../modules/budget/migrations'
 import { auth, createUsersAndSessions, smsLimits } from '../modules/accounts/migrations'
 import { createCities } from '../modules/cities/migrations'
-import { caseSearch, content, details } from '../modules/content/migrations'
+import { caseChanges, caseSearch, content, details } from '../modules/content/migrations'
 import { coupons } from '../modules/coupons/migrations'
 import { houses } from '../modules/houses/migrations'
 import { materials } from '../modules/materials/migrations'
@@ -69,4 +69,5 @@ export const migrations: Migration[] = [
   nonceOnce,
   replayJournal,
   orderEventsNotReplaced,
+  caseChanges,
 ]

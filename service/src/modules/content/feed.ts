@@ -149,6 +149,8 @@ export class PageAnswers {
 export function registerFeed(app: FastifyInstance): void {
   const searches = new CaseSearches(app.db, searchLimits(app.db))
   const pages = new PageAnswers()
+  // the first search of a platform's worth of cases need not wait for them to be read
+  app.addHook('onReady', async () => searches.warm())
   defineApi(app, 'post', 'skill_case/getSearchInfo', () =>
     ok({ room: ROOM_OPTIONS, area: AREA_OPTIONS, total_price: BUDGET_OPTIONS }),
   )

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Migration } from '../../db/migrator'
 
 // Cases, guide categories and guides: what the home feed lists and the details show.
@@ -131,5 +131,45 @@ export const caseSearch: Migration = {
       .columns(['created_at', 'id', 'city', ...filtered])
       .execute()
     await db.schema.dropIndex('cases_city').execute()
+  },
+}
+
+/** The columns the case search holds in memory; a write of any of them changes what it finds. */
+const SEARCHED = ['id', 'city', 'com_name', 'room', 'house_style', 'area', 'budget', 'created_at']
+
+// Each process holds the searched columns of every case in memory, read in feed order off
+// cases_feed_all, and reads them anew when this count moved: the triggers raise it with
+// every write of those columns, by this service, a script or another process alike (a view
+// or a collection counted writes none of them). The search no longer reads cases by city on
+// the database, so the city's index goes.
+export const caseChanges: Migration = {
+  name: '072_case_changes',
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('case_changes')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('n', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.insertInto('case_changes').values({ id: 1, n: 0 }).execute()
+    const columns = sql.raw(SEARCHED.join(', '))
+    if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      // once for each statement, however many rows it wrote
+      await sql`create function case_changed() returns trigger language plpgsql as $$
+        begin update case_changes set n = n + 1 where id = 1; return null; end $$`.execute(db)
+      await sql`create trigger cases_written after insert or delete or update of ${columns} on cases
+        for each statement execute function case_changed()`.execute(db)
+      await sql`create trigger cases_truncated after truncate on cases
+        for each statement execute function case_changed()`.execute(db)
+    } else {
+      // SQLite's triggers run for each row
+      for (const [name, event] of [
+        ['cases_inserted', sql`insert`],
+        ['cases_deleted', sql`delete`],
+        ['cases_updated', sql`update of ${columns}`],
+      ] as const)
+        await sql`create trigger ${sql.raw(name)} after ${event} on cases
+          begin update case_changes set n = n + 1 where id = 1; end`.execute(db)
+    }
+    await db.schema.dropIndex('cases_feed').execute()
   },
 }

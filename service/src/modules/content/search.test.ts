@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type KyselyPlugin } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { isPostgres } from '../../db/index'
+import { isPostgres, positionIn } from '../../db/index'
 import { callApi, testApp } from '../../testing'
 import { addCases } from './bulk'
 import { ok } from '../../core/envelope'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { encoded } from '../../plugins/compress'
-import { caseSummary, PageAnswers, readCaseQuery } from './feed'
-import { CaseSearches, casesChanged, inFeedOrder, matching, SEARCH_LIMITS, type CaseQuery } from './search'
+import { caseSummary, PageAnswers } from './feed'
+import { CaseSearches, casesChanged, feedStep, inFeedOrder, SEARCH_LIMITS, type CaseQuery } from './search'
 import type { CaseRow } from './tables'
 
 // A few thousand cases over the demo's cities: enough for deep pages and thin filters.
@@ -23,8 +23,8 @@ afterAll(() => app.close())
 afterEach(() => vi.restoreAllMocks())
 
 /** The straightforward search: every case tested in turn, newest first, ties by id. */
-function expected(keeps: (c: CaseRow) => boolean): number[] {
-  return all
+function expected(keeps: (c: CaseRow) => boolean, cases = all): number[] {
+  return cases
     .filter(keeps)
     .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
     .map((c) => c.id)
@@ -121,17 +121,30 @@ describe('CaseSearches', () => {
     return { searches: new CaseSearches(app.db.withPlugin(counter), limits), sent }
   }
 
-  it('finds a search once for all its pages, and once more after a write', async () => {
-    // one step of the index for the whole city: the statements counted are the searches'
-    const { searches, sent } = counted({ ...SEARCH_LIMITS, step: 100_000 })
+  /** Another process's write: straight to the database, unseen by this one's casesChanged(). */
+  async function elsewhere(write: () => Promise<unknown>) {
+    await write()
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + SEARCH_LIMITS.ttlMs + 60_000)
+  }
+
+  it('reads the feed once for every search and page, and anew after a write', async () => {
+    const { searches, sent } = counted()
     const first = await searches.page(q(), 0, 20)
-    expect(sent.n).toBe(2)
-    const deep = await searches.page(q(), 2000, 20)
-    expect(sent.n).toBe(3)
-    expect(deep.total).toBe(first.total)
+    const read = sent.n
+    // a deep page, another city, a filter, every city: the rows of each page and nothing else
+    for (const [query, offset] of [
+      [q(), 2000],
+      [q({ city: '北京市' }), 0],
+      [q({ comName: '城', room: 3 }), 20],
+      [q({ city: '' }), 2980],
+    ] as const) {
+      await searches.page(query, offset, 20)
+      expect(sent.n).toBe(read + 1)
+      sent.n = read
+    }
     // a page read again comes as it was read
     expect((await searches.page(q(), 0, 20)).rows).toEqual(first.rows)
-    expect(sent.n).toBe(3)
+    expect(sent.n).toBe(read)
 
     const { id } = await app.db
       .insertInto('cases')
@@ -140,11 +153,11 @@ describe('CaseSearches', () => {
       .executeTakeFirstOrThrow()
     casesChanged()
     const after = await searches.page(q(), 0, 20)
-    expect(sent.n).toBe(5)
     expect(after.total).toBe(first.total + 1)
     expect(after.rows[0].id).toBe(id)
     await app.db.deleteFrom('cases').where('id', '=', id).execute()
     casesChanged()
+    expect((await searches.page(q(), 0, 20)).total).toBe(first.total)
   })
 
   it('sees the writes of another process once its searches are a few seconds old', async () => {
@@ -158,7 +171,7 @@ describe('CaseSearches', () => {
       .executeTakeFirstOrThrow()
     expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before)
     vi.spyOn(Date, 'now').mockReturnValue(now + SEARCH_LIMITS.ttlMs + 60_000)
-    // the kept ids still answer while the search is found again beside the calls
+    // the feed read before still answers while it is read anew beside the calls
     expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before)
     await vi.waitFor(async () =>
       expect((await searches.page(q({ city: '开封市' }), 0, 20)).total).toBe(before + 1),
@@ -167,73 +180,108 @@ describe('CaseSearches', () => {
     casesChanged()
   })
 
-  it('counts and pages on the index a search too large to keep, with the same answers', async () => {
-    const kept = new CaseSearches(app.db)
-    const large = counted({ ...SEARCH_LIMITS, perSearch: 100 })
-    for (const offset of [0, 980, 2400]) {
-      const a = await kept.page(q(), offset, 20)
-      const b = await large.searches.page(q(), offset, 20)
-      expect(b.total).toBe(a.total)
-      expect(b.rows.map((r) => r.id)).toEqual(a.rows.map((r) => r.id))
-    }
-    expect(large.searches.size).toBe(0)
-  })
-
-  it('lets the least recently used searches go to stay within its bound', async () => {
-    const { searches } = counted({ ...SEARCH_LIMITS, total: 150 })
-    const cities = ['北京市', '上海市', '洛阳市', '杭州市']
-    for (const city of cities) await searches.page(q({ city }), 0, 20)
-    expect(searches.size).toBeLessThan(cities.length)
-    for (const city of cities) {
-      const { total } = await searches.page(q({ city }), 0, 20)
-      expect(total).toBe(all.filter((c) => c.city === city).length)
-    }
-  })
-
-  it.each(filters)(
-    'reads only the index, in its order, from the start and on from a case, for %s',
-    async (_name, filter) => {
-      const search = () => matching(app.db, readCaseQuery({ city: '郑州市', com_name: '', ...filter }))
-      const onFrom = search().where((eb) =>
-        eb(eb.refTuple('created_at', 'id'), '<', eb.tuple('2026-01-01', 5)),
-      )
-      for (const query of [search(), onFrom]) {
-        const compiled = inFeedOrder(query).select(['id', 'created_at']).limit(4000).compile()
-        if (isPostgres(app.db)) {
-          // a few thousand rows are read faster whole: the plan asked for is the one the index gives
-          const detail = await app.db.connection().execute(async (conn) => {
-            await sql`set enable_seqscan = off`.execute(conn)
-            await sql`set enable_bitmapscan = off`.execute(conn)
-            await sql`set enable_sort = off`.execute(conn)
-            try {
-              const plan = await conn.executeQuery<{ 'QUERY PLAN': string }>({
-                ...compiled,
-                sql: `EXPLAIN ${compiled.sql}`,
-              })
-              return plan.rows.map((r) => r['QUERY PLAN']).join(' | ')
-            } finally {
-              await sql`reset all`.execute(conn)
-            }
-          })
-          expect(detail).toMatch(/Index Only Scan (Backward )?using cases_feed/)
-          expect(detail).not.toMatch(/Sort|Filter: .*\b(city|created_at)\b/)
-          if (query === onFrom) expect(detail).toMatch(/Index Cond: .*ROW\(created_at, id\) < ROW/)
-          continue
-        }
-        const plan = await app.db.executeQuery<{ detail: string }>({
-          ...compiled,
-          sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
+  it.each([
+    ['moved to another city', { city: '开封市' }],
+    ['given a community of another city', { com_name: '建业十八城' }],
+    ['made years older', { created_at: '2020-01-01T00:00:00.000Z' }],
+  ])('finds a case %s by another process where it now is', async (_name, change) => {
+    const { searches } = counted()
+    await searches.page(q(), 0, 20)
+    const moved = expected(zz)[0]
+    const was = all.find((c) => c.id === moved)!
+    await elsewhere(() => app.db.updateTable('cases').set(change).where('id', '=', moved).execute())
+    const now = all.map((c) => (c.id === moved ? { ...c, ...change } : c))
+    const ids = (c: { id: number }) => c.id
+    try {
+      for (const [query, keeps] of [
+        [q(), zz],
+        [q({ city: '开封市' }), (c: CaseRow) => c.city === '开封市'],
+        [q({ city: '', comName: '建业十八城' }), (c: CaseRow) => c.com_name.includes('建业十八城')],
+      ] as const) {
+        const want = expected(keeps, now)
+        await vi.waitFor(async () => {
+          const first = await searches.page(query, 0, 20)
+          expect(first.total).toBe(want.length)
+          expect(first.rows.map(ids)).toEqual(want.slice(0, 20))
         })
-        const detail = plan.rows.map((r) => r.detail).join(' | ')
-        expect(detail).toMatch(/USING COVERING INDEX cases_feed/)
-        expect(detail).not.toMatch(/TEMP B-TREE/)
-        // a range of the index, not a scan of it from the start
-        if (query === onFrom) expect(detail).toMatch(/created_at<\?/)
+        const last = await searches.page(query, want.length - 20, 20)
+        expect(last.rows.map(ids)).toEqual(want.slice(-20))
       }
-    },
-  )
+    } finally {
+      const back = { city: was.city, com_name: was.com_name, created_at: was.created_at }
+      await app.db.updateTable('cases').set(back).where('id', '=', moved).execute()
+      casesChanged()
+    }
+  })
 
-  it('walks a search longer than one step of the index without losing or repeating a case', async () => {
+  it('reads no feed anew for a view or a collection counted', async () => {
+    const { searches, sent } = counted()
+    await searches.page(q(), 0, 20)
+    const [first] = expected(zz)
+    await elsewhere(() =>
+      app.db
+        .updateTable('cases')
+        .set((eb) => ({ view_num: eb('view_num', '+', 1), collection_num: eb('collection_num', '+', 1) }))
+        .where('id', '=', first)
+        .execute(),
+    )
+    sent.n = 0
+    // the count of writes looked at, and the page's rows read again: its few seconds are over
+    await searches.page(q(), 0, 20)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(sent.n).toBe(2)
+  })
+
+  it('lets the least recently used filtered searches go to stay within its bound', async () => {
+    const { searches } = counted({ ...SEARCH_LIMITS, kept: 150 })
+    const communities = ['正商城', '建业森林半岛', '绿地原盛国际', '永威翡翠城']
+    for (const comName of communities) await searches.page(q({ comName }), 0, 20)
+    expect(searches.size).toBeLessThan(communities.length)
+    expect(searches.size).toBeGreaterThan(0)
+    // and one that finds more than the bound is answered all the same, unkept
+    for (const comName of [...communities, '城']) {
+      const { total } = await searches.page(q({ comName }), 0, 20)
+      expect(total).toBe(all.filter((c) => zz(c) && c.com_name.includes(comName)).length)
+    }
+  })
+
+  it('reads the feed off one index, in its order, from the start and on from a case', async () => {
+    for (const after of [undefined, { created_at: '2026-01-01', id: 5 }]) {
+      const compiled = feedStep(app.db, after, 2000).compile()
+      if (isPostgres(app.db)) {
+        // a few thousand rows are read faster whole: the plan asked for is the one the index gives
+        const detail = await app.db.connection().execute(async (conn) => {
+          await sql`set enable_seqscan = off`.execute(conn)
+          await sql`set enable_bitmapscan = off`.execute(conn)
+          await sql`set enable_sort = off`.execute(conn)
+          try {
+            const plan = await conn.executeQuery<{ 'QUERY PLAN': string }>({
+              ...compiled,
+              sql: `EXPLAIN ${compiled.sql}`,
+            })
+            return plan.rows.map((r) => r['QUERY PLAN']).join(' | ')
+          } finally {
+            await sql`reset all`.execute(conn)
+          }
+        })
+        expect(detail).toMatch(/Index Only Scan (Backward )?using cases_feed_all/)
+        expect(detail).not.toMatch(/Sort/)
+        if (after) expect(detail).toMatch(/Index Cond: .*ROW\(created_at, id\) < ROW/)
+        continue
+      }
+      const plan = await app.db.executeQuery<{ detail: string }>({
+        ...compiled,
+        sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
+      })
+      const detail = plan.rows.map((r) => r.detail).join(' | ')
+      expect(detail).toMatch(/USING COVERING INDEX cases_feed_all/)
+      expect(detail).not.toMatch(/TEMP B-TREE/)
+      // a range of the index, not a scan of it from the start
+      if (after) expect(detail).toMatch(/created_at<\?/)
+    }
+  })
+
+  it('reads a feed longer than one step without losing or repeating a case', async () => {
     const ids = expected(() => true)
     const { searches, sent } = counted({ ...SEARCH_LIMITS, step: 500 })
     const got: number[] = []
@@ -243,8 +291,8 @@ describe('CaseSearches', () => {
       got.push(...page.rows.map((r) => r.id))
     }
     expect(got).toEqual([...ids.slice(480, 520), ...ids.slice(-20)])
-    // a step for every 500 ids, then a read of rows for each page
-    expect(sent.n).toBe(Math.ceil((ids.length + 1) / 500) + 3)
+    // the count of writes, the span of ids, a step for every 500 cases, then the rows of each page
+    expect(sent.n).toBe(2 + Math.ceil((ids.length + 1) / 500) + 3)
   })
 })
 
@@ -305,5 +353,69 @@ describe('page answers', () => {
     pages.get(origin, c, 9)
     expect(pages.get(origin, a, 9)).toBe(first)
     expect(pages.get(origin, b, 9)).not.toBe(second)
+  })
+})
+
+describe('case search with a city of more than 200,000 cases', () => {
+  // the cases alone, no bills, made by the database itself: a quarter of a million in seconds;
+  // three times of publishing, so that ties are the rule and the id decides
+  const CASES = 230_000
+  let big: FastifyInstance
+  beforeAll(async () => {
+    big = await testApp()
+    await sql`
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${CASES})
+      insert into cases (title, com_name, city, house_style, room, area, budget, created_at)
+      select 'case ' || i,
+        case i % 4 when 0 then '正商城' when 1 then '建业森林半岛' when 2 then '融创城' else '万科城' end,
+        case when i % 10 < 9 then '郑州市' else '北京市' end,
+        1 + i % 2, 1 + i % 6, 40 + i % 160, (i % 60) / 2.0,
+        case i % 3 when 0 then '2025-03-01T00:00:00.000Z' when 1 then '2025-02-01T00:00:00.000Z'
+          else '2025-01-01T00:00:00.000Z' end
+      from n`.execute(big.db)
+    casesChanged()
+  }, 120_000)
+  afterAll(() => big.close())
+
+  /** A page as the database counts and orders it: the search in its straightforward form. */
+  async function straight(
+    f: { city: string; com_name?: string; room?: number; area?: number[] },
+    page: number,
+  ) {
+    let query = big.db.selectFrom('cases')
+    if (f.city) query = query.where('city', '=', f.city)
+    if (f.com_name) query = query.where(positionIn(big.db, 'com_name', f.com_name), '>', 0)
+    if (f.room !== undefined) query = query.where('room', '=', f.room)
+    if (f.area) query = query.where('area', '>=', f.area[0]).where('area', '<', f.area[1])
+    const { total } = await query
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow()
+    const rows = await inFeedOrder(query.select('id'))
+      .limit(20)
+      .offset((page - 1) * 20)
+      .execute()
+    return { total: Number(total), ids: rows.map((r) => r.id) }
+  }
+
+  it.each([
+    ['the city alone', { city: '郑州市' }],
+    ['every city', { city: '' }],
+    ['a community and a layout', { city: '郑州市', com_name: '正商城', room: 3 }],
+    ['an area range in every city', { city: '', area: [60, 90] }],
+  ])('gives the total and the pages the database gives, to the last, for %s', async (_name, fields) => {
+    const { total } = await straight(fields, 1)
+    if (fields.city === '郑州市' && !('room' in fields)) expect(total).toBeGreaterThan(200_000)
+    const last = Math.ceil(total / 20)
+    for (const page of [1, 2, Math.ceil(last / 2), last - 1, last, last + 1]) {
+      const { body } = await callApi(big, 'skill_case/getCaseSearch', {
+        com_name: '',
+        ...fields,
+        per_page: 20,
+        current_page: page,
+      })
+      expect(body.code).toBe(200)
+      expect(body.data.total).toBe(total)
+      expect(body.data.info.map((c: { id: number }) => c.id)).toEqual((await straight(fields, page)).ids)
+    }
   })
 })

@@ -1,14 +1,18 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
-import { isPostgres, joinedInOrder, positionIn } from '../../db/index'
+import type { Kysely, SelectQueryBuilder } from 'kysely'
+import { isPostgres } from '../../db/index'
 import type { DB } from '../../db/schema'
 import type { CaseRow } from './tables'
 
-// The case search at scale. A search finds its cases once, as their ids in feed order, off
-// an index that holds every filtered column (no table row is read to test a filter), and
-// keeps them for a few seconds: the pages that follow are a slice of those ids and a lookup
-// of 20 rows by id, however deep, and the total is their count. The rows read are kept as
-// long, so that a page asked for again and again (the first page of a city above all) is
-// read once in that time; a count of views may lag that much behind.
+// The case search at scale. Each process holds what a search tests of every case (its city,
+// community, layout, house kind, area and budget) in memory, in feed order, some 28 bytes a
+// case: a page is then a slice of that order however deep, a total is a length, and a filter
+// one pass over a city's cases at a few nanoseconds a case, kept for the pages that follow.
+// Its cost per call does not grow with the cases. The feed is read once, in steps beside the
+// calls, and read anew only when the searched columns of cases were written: every such
+// write raises a count in the database (its triggers), which is looked at every few seconds.
+// The rows of a page are read by id and kept as long, so that a page asked for again and again
+// (the first page of a city above all) is read once in that time; a count of views may lag
+// that much behind.
 
 export interface Range {
   min: number | null
@@ -30,118 +34,260 @@ export interface CaseQuery {
 /** The last layout of the filter panel also takes every larger flat. */
 export const ROOM_OPEN_FROM = 5
 
-/** The cases a search finds, not yet ordered or selected. */
-export function matching(db: Kysely<DB>, q: CaseQuery): SelectQueryBuilder<DB, 'cases', object> {
-  let query = db.selectFrom('cases')
-  if (q.city) query = query.where('city', '=', q.city)
-  // a position, not LIKE: a typed % or _ is just a character of the name
-  if (q.comName) query = query.where(positionIn(db, 'com_name', q.comName), '>', 0)
-  if (q.room !== undefined) query = query.where('room', q.room >= ROOM_OPEN_FROM ? '>=' : '=', q.room)
-  if (q.houseStyle !== undefined) query = query.where('house_style', '=', q.houseStyle)
-  if (q.area?.min != null) query = query.where('area', '>=', q.area.min)
-  if (q.area?.max != null) query = query.where('area', '<', q.area.max)
-  if (q.budget?.min != null) query = query.where('budget', '>=', q.budget.min)
-  if (q.budget?.max != null) query = query.where('budget', '<', q.budget.max)
-  return query
-}
-
 /** Newest first; the id decides between cases published at the same moment. */
 export const inFeedOrder = <O>(query: SelectQueryBuilder<DB, 'cases', O>) =>
   query.orderBy('created_at', 'desc').orderBy('id', 'desc')
 
 /**
- * One step of a search's walk: the next `step` ids in feed order after `after` (from the
- * start when none), as one comma-joined text, their number, and the time of the last of them.
+ * One step of reading the feed: what a search tests of the next `step` cases in feed order
+ * after `after` (from the start when none), off the index that holds it all in that order.
  */
-export function walkStep(
+export function feedStep(
   db: Kysely<DB>,
-  q: CaseQuery,
   after: { created_at: string; id: number } | undefined,
   step: number,
 ) {
-  let query = matching(db, q)
+  let query = db
+    .selectFrom('cases')
+    .select(['id', 'city', 'com_name', 'room', 'house_style', 'area', 'budget', 'created_at'])
   if (after) {
     const { created_at, id } = after
     query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(created_at, id)))
   }
-  const ids = inFeedOrder(query.select(['id', 'created_at']))
-    .limit(step)
-    .as('step')
-  return db.selectFrom(ids).select((eb) => [
-    joinedInOrder(db, 'id', sql`created_at desc, id desc`).as('ids'),
-    eb.fn.countAll<number>().as('n'),
-    // the steps go newest first: the last case of this one is the earliest
-    eb.fn.min('created_at').as('last_at'),
-  ])
+  return inFeedOrder(query).limit(step)
 }
 
-/** Reads comma-joined ids into `into` from `at` on; answers where they end. */
-function readIds(text: string, into: Int32Array, at: number): number {
-  let n = 0
-  let digits = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 44) {
-      if (digits) into[at++] = n
-      n = 0
-      digits = false
-    } else {
-      n = n * 10 + (c - 48)
-      digits = true
-    }
-  }
-  if (digits) into[at++] = n
-  return at
+type FeedRow = Awaited<ReturnType<ReturnType<typeof feedStep>['execute']>>[number]
+
+/** The count of writes of the cases' searched columns, which the database's triggers raise. */
+export async function caseChanges(db: Kysely<DB>): Promise<number> {
+  const row = await db.selectFrom('case_changes').select('n').where('id', '=', 1).executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 let generation = 0
-/** Every write that may change what a search finds (a case added, moved or removed) calls this. */
+/**
+ * Every write of this process that may change what a search finds (a case added, moved or
+ * removed) calls this: its next search looks at the count of writes at once, not within
+ * a few seconds.
+ */
 export function casesChanged(): void {
   generation++
 }
 
+/** What a search tests of a case but its area and budget; a platform's cases have a few thousand. */
+interface Kind {
+  city: number
+  comName: string
+  room: number
+  houseStyle: number
+}
+
+const NO_PLACES = new Int32Array(0)
+
+/** Every case's searched columns in feed order, and each city's cases in that order. */
+class Feed {
+  constructor(
+    /** the case at each place of the feed */
+    readonly ids: Int32Array,
+    /** its kind, an index into `kinds` */
+    readonly kindOf: Uint32Array,
+    readonly area: Float64Array,
+    readonly budget: Float64Array,
+    readonly kinds: readonly Kind[],
+    /** the places of every city's cases, city after city, each in feed order */
+    readonly byCity: Int32Array,
+    /** where each city's places begin and end in `byCity`, by name */
+    readonly cities: ReadonlyMap<string, { code: number; from: number; to: number }>,
+    /** the count of writes it was read at */
+    readonly changes: number,
+    /** this process's writes it was read after */
+    public generation: number,
+  ) {}
+
+  get size(): number {
+    return this.ids.length
+  }
+
+  /** The places the city or every city has, in feed order; null: every place. */
+  base(q: CaseQuery): Int32Array | null {
+    if (!q.city) return null
+    const city = this.cities.get(q.city)
+    return city ? this.byCity.subarray(city.from, city.to) : NO_PLACES
+  }
+
+  /** The places of the cases the search finds, in feed order, when it filters more than the city. */
+  filtered(q: CaseQuery, base: Int32Array | null): Int32Array | undefined {
+    const byKind = q.comName !== '' || q.room !== undefined || q.houseStyle !== undefined
+    const [areaMin, areaMax] = bounds(q.area)
+    const [budgetMin, budgetMax] = bounds(q.budget)
+    if (!byKind && q.area === null && q.budget === null) return undefined
+    const city = q.city ? this.cities.get(q.city)?.code : undefined
+    const takes = new Uint8Array(this.kinds.length)
+    let any = false
+    for (let k = 0; k < this.kinds.length; k++) {
+      const kind = this.kinds[k]
+      if (city !== undefined && kind.city !== city) continue
+      if (q.comName && !kind.comName.includes(q.comName)) continue
+      if (q.room !== undefined && (q.room >= ROOM_OPEN_FROM ? kind.room < q.room : kind.room !== q.room))
+        continue
+      if (q.houseStyle !== undefined && kind.houseStyle !== q.houseStyle) continue
+      takes[k] = 1
+      any = true
+    }
+    if (!any) return NO_PLACES
+    const { kindOf, area, budget } = this
+    const count = base ? base.length : this.size
+    const out = new Int32Array(count)
+    let n = 0
+    for (let i = 0; i < count; i++) {
+      const p = base ? base[i] : i
+      if (
+        takes[kindOf[p]] &&
+        area[p] >= areaMin &&
+        area[p] < areaMax &&
+        budget[p] >= budgetMin &&
+        budget[p] < budgetMax
+      )
+        out[n++] = p
+    }
+    return out.slice(0, n)
+  }
+}
+
+/** A range as the two bounds a value is tested against: min ≤ value < max. */
+const bounds = (r: Range | null): [number, number] => [r?.min ?? -Infinity, r?.max ?? Infinity]
+
+/** Builds a feed from its rows in feed order. */
+class FeedReader {
+  private n = 0
+  private ids: Int32Array
+  private kindOf: Uint32Array
+  private area: Float64Array
+  private budget: Float64Array
+  private readonly kinds: Kind[] = []
+  /** city → community → "room:house_style" → kind */
+  private readonly kindAt = new Map<string, Map<string, Map<string, number>>>()
+  private readonly cityNames: string[] = []
+
+  /** `expected`: the cases the feed will likely hold, so that its arrays are made once. */
+  constructor(expected: number) {
+    const size = Math.max(16, expected)
+    this.ids = new Int32Array(size)
+    this.kindOf = new Uint32Array(size)
+    this.area = new Float64Array(size)
+    this.budget = new Float64Array(size)
+  }
+
+  add(r: FeedRow): void {
+    if (this.n === this.ids.length) this.grow()
+    // ids are 32-bit on PostgreSQL (serial); one beyond could not be told apart here
+    if (r.id !== (r.id | 0)) throw new Error(`case id ${r.id} is beyond 32 bits`)
+    this.ids[this.n] = r.id
+    this.kindOf[this.n] = this.kind(r)
+    this.area[this.n] = r.area
+    this.budget[this.n] = r.budget
+    this.n++
+  }
+
+  private kind(r: FeedRow): number {
+    let inCity = this.kindAt.get(r.city)
+    if (!inCity) {
+      inCity = new Map()
+      this.kindAt.set(r.city, inCity)
+      this.cityNames.push(r.city)
+    }
+    let inCommunity = inCity.get(r.com_name)
+    if (!inCommunity) {
+      inCommunity = new Map()
+      inCity.set(r.com_name, inCommunity)
+    }
+    const shape = `${r.room}:${r.house_style}`
+    let k = inCommunity.get(shape)
+    if (k === undefined) {
+      k = this.kinds.length
+      inCommunity.set(shape, k)
+      const city = this.cityNames.indexOf(r.city)
+      this.kinds.push({ city, comName: r.com_name, room: r.room, houseStyle: r.house_style })
+    }
+    return k
+  }
+
+  private grow(): void {
+    const size = this.ids.length * 2
+    const more = <T extends Int32Array | Uint32Array | Float64Array>(a: T, b: T): T => (b.set(a), b)
+    this.ids = more(this.ids, new Int32Array(size))
+    this.kindOf = more(this.kindOf, new Uint32Array(size))
+    this.area = more(this.area, new Float64Array(size))
+    this.budget = more(this.budget, new Float64Array(size))
+  }
+
+  finish(changes: number, seen: number): Feed {
+    const n = this.n
+    const trim = <T extends Int32Array | Uint32Array | Float64Array>(a: T): T =>
+      (a.length === n ? a : a.slice(0, n)) as T
+    const kindOf = trim(this.kindOf)
+    // each city's places, city after city, in feed order: counted, then laid out
+    const cityCount = new Int32Array(this.cityNames.length + 1)
+    for (let p = 0; p < n; p++) cityCount[this.kinds[kindOf[p]].city + 1]++
+    for (let c = 1; c < cityCount.length; c++) cityCount[c] += cityCount[c - 1]
+    const cities = new Map(
+      this.cityNames.map((name, code) => [name, { code, from: cityCount[code], to: cityCount[code + 1] }]),
+    )
+    const byCity = new Int32Array(n)
+    const next = cityCount.slice(0, -1)
+    for (let p = 0; p < n; p++) byCity[next[this.kinds[kindOf[p]].city]++] = p
+    return new Feed(
+      trim(this.ids),
+      kindOf,
+      trim(this.area),
+      trim(this.budget),
+      this.kinds,
+      byCity,
+      cities,
+      changes,
+      seen,
+    )
+  }
+}
+
 export interface SearchLimits {
-  /** how long a search's ids are kept, ms; a write by another process shows within it */
+  /** how often the count of writes is looked at, ms; a write by another process shows within it */
   ttlMs: number
-  /** ids kept for one search at most; a larger search is counted and paged by the index */
-  perSearch: number
-  /** ids kept for all searches together (4 bytes each) */
-  total: number
+  /** places kept for the filtered searches together (4 bytes each) */
+  kept: number
   /** case rows kept, the most recently read */
   rows: number
-  /** ids read from the index at a time */
+  /** cases read at a time while the feed is read */
   step: number
 }
 
 export const SEARCH_LIMITS: SearchLimits = {
   ttlMs: 5_000,
-  perSearch: 200_000,
-  total: 4_000_000,
+  kept: 4_000_000,
   rows: 5_000,
-  step: 1_000,
+  step: 2_000,
 }
 
 /**
- * The limits for a database: on SQLite a step of the walk holds the process until it is
- * read, so steps stay small; on PostgreSQL other calls go on meanwhile and fewer, larger
+ * The limits for a database: on SQLite a step of reading the feed holds the process until it
+ * is read, so steps stay small; on PostgreSQL other calls go on meanwhile and fewer, larger
  * steps save round trips.
  */
 export function searchLimits(db: Kysely<DB>): SearchLimits {
-  return isPostgres(db) ? { ...SEARCH_LIMITS, step: 5_000 } : SEARCH_LIMITS
+  return isPostgres(db) ? { ...SEARCH_LIMITS, step: 10_000 } : SEARCH_LIMITS
 }
 
-interface Kept {
-  ids: Int32Array
-  until: number
-  generation: number
-}
-
-/** The searches of the last few seconds, least recently used first, and the rows they read. */
+/** The feed of the last read, the filtered searches found in it lately, and the rows read lately. */
 export class CaseSearches {
-  private readonly kept = new Map<string, Kept>()
+  private feed: Feed | undefined
+  private reading: Promise<Feed> | undefined
+  /** when the count of writes was last looked at */
+  private lookedAt = 0
+  /** the places of filtered searches, least recently used first */
+  private readonly found = new Map<string, Int32Array>()
   private held = 0
-  private readonly rows = new Map<number, { row: CaseRow; until: number; generation: number }>()
-  private readonly finding = new Map<string, Promise<Int32Array | undefined>>()
+  private readonly rows = new Map<number, { row: CaseRow; until: number }>()
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -150,15 +296,136 @@ export class CaseSearches {
 
   /** One page of a search and the number of cases it finds. */
   async page(q: CaseQuery, offset: number, perPage: number): Promise<{ rows: CaseRow[]; total: number }> {
-    const key = JSON.stringify(q)
-    const ids = this.lookup(key, q) ?? (await this.find(key, q))
-    if (!ids) return this.pageByIndex(q, offset, perPage)
-    const wanted = Array.from(ids.subarray(offset, offset + perPage))
+    const feed = await this.current()
+    const places = this.places(feed, q)
+    const total = places ? places.length : feed.size
+    const wanted: number[] = []
+    for (let i = offset; i < Math.min(total, offset + perPage); i++)
+      wanted.push(feed.ids[places ? places[i] : i])
     const found = await this.read(wanted)
     const rows = wanted.flatMap((id) => found.get(id) ?? [])
-    // a case removed meanwhile by another process: find the search afresh next time
-    if (rows.length < wanted.length) this.forget(key)
-    return { rows, total: ids.length }
+    // a case removed meanwhile by another process: the count of writes says so at once
+    if (rows.length < wanted.length) this.lookedAt = 0
+    return { rows, total }
+  }
+
+  /** Reads the feed now, beside the calls, so that the first search does not wait for it. */
+  warm(): void {
+    this.readFeed().catch(() => {
+      // the first search reads it again, and reports the failure
+    })
+  }
+
+  /** The filtered searches kept. */
+  get size(): number {
+    return this.found.size
+  }
+
+  /**
+   * The feed to answer from. A feed a few seconds old still answers while the count of writes
+   * is looked at beside the calls, and while it is read anew when that count moved; after a
+   * write of this process the search waits for that, so that the write shows in its answer.
+   */
+  private async current(): Promise<Feed> {
+    const feed = this.feed
+    if (feed && feed.generation === generation) {
+      if (Date.now() - this.lookedAt >= this.limits.ttlMs) this.lookBeside(feed)
+      return feed
+    }
+    if (feed) {
+      const seen = generation
+      this.lookedAt = Date.now()
+      if ((await caseChanges(this.db)) === feed.changes) {
+        feed.generation = seen
+        return feed
+      }
+    }
+    return this.readFeed()
+  }
+
+  private lookBeside(feed: Feed): void {
+    this.lookedAt = Date.now()
+    caseChanges(this.db)
+      .then((changes) => {
+        if (changes !== feed.changes && this.feed === feed) return this.readFeed()
+      })
+      .catch(() => {
+        // looked at again a few seconds on
+      })
+  }
+
+  /** The feed read anew, one reading at a time. */
+  private readFeed(): Promise<Feed> {
+    if (!this.reading) {
+      const reading = this.readAll().then((feed) => {
+        this.feed = feed
+        this.found.clear()
+        this.held = 0
+        // rows read before the write that moved the count may show it already, or not
+        this.rows.clear()
+        return feed
+      })
+      this.reading = reading
+      void reading.finally(() => (this.reading = undefined)).catch(() => undefined)
+    }
+    return this.reading
+  }
+
+  /**
+   * Reads the feed in steps of a few thousand cases, each taking up where the last one ended
+   * (by its last case's time and id), and lets other calls in between. The count of writes is
+   * read first: a write while the steps go on moves it past what the feed records, so that
+   * the next look reads the feed again.
+   */
+  private async readAll(): Promise<Feed> {
+    const seen = generation
+    const startedAt = Date.now()
+    const changes = await caseChanges(this.db)
+    // ids are unique whole numbers: their span bounds the cases, and sizes the arrays once (up
+    // to some two million; more grow as they come)
+    const span = await this.db
+      .selectFrom('cases')
+      .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')])
+      .executeTakeFirst()
+    const low = Number(span?.low ?? 0)
+    const high = Number(span?.high ?? -1)
+    const reader = new FeedReader(Math.min(high - low + 1, 1 << 21))
+    let after: { created_at: string; id: number } | undefined
+    for (;;) {
+      const rows = await feedStep(this.db, after, this.limits.step).execute()
+      for (const r of rows) reader.add(r)
+      if (rows.length < this.limits.step) break
+      const last = rows[rows.length - 1]
+      after = { created_at: last.created_at, id: last.id }
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    this.lookedAt = startedAt
+    return reader.finish(changes, seen)
+  }
+
+  /** The places of the cases a search finds: a view of the feed's order, or found and kept. */
+  private places(feed: Feed, q: CaseQuery): Int32Array | null {
+    const base = feed.base(q)
+    const key = JSON.stringify(q)
+    const kept = this.found.get(key)
+    if (kept) {
+      // most recently used last
+      this.found.delete(key)
+      this.found.set(key, kept)
+      return kept
+    }
+    const places = feed.filtered(q, base)
+    if (!places) return base
+    while (this.held + places.length > this.limits.kept && this.found.size) {
+      const [oldest, its] = this.found.entries().next().value as [string, Int32Array]
+      this.found.delete(oldest)
+      this.held -= its.length
+    }
+    if (this.held + places.length <= this.limits.kept) {
+      this.found.set(key, places)
+      this.held += places.length
+    }
+    return places
   }
 
   /** The rows of these cases, those read in the last few seconds as they were read. */
@@ -168,113 +435,21 @@ export class CaseSearches {
     const missing: number[] = []
     for (const id of ids) {
       const kept = this.rows.get(id)
-      if (kept && kept.until >= now && kept.generation === generation) found.set(id, kept.row)
+      if (kept && kept.until >= now) found.set(id, kept.row)
       else missing.push(id)
     }
     if (!missing.length) return found
+    const feed = this.feed
     const fresh = await this.db.selectFrom('cases').selectAll().where('id', 'in', missing).execute()
+    // rows read over a feed since let go may be older than the write that let it go
+    const keep = this.feed === feed
     for (const row of fresh) {
       found.set(row.id, row)
+      if (!keep) continue
       this.rows.delete(row.id)
-      this.rows.set(row.id, { row, until: now + this.limits.ttlMs, generation })
+      this.rows.set(row.id, { row, until: now + this.limits.ttlMs })
     }
     while (this.rows.size > this.limits.rows) this.rows.delete(this.rows.keys().next().value as number)
     return found
-  }
-
-  get size(): number {
-    return this.kept.size
-  }
-
-  /**
-   * The kept ids of a search. Past their few seconds they are still used while the search is
-   * found again beside the calls, so that no call waits for that; a write here drops them.
-   */
-  private lookup(key: string, q: CaseQuery): Int32Array | undefined {
-    const kept = this.kept.get(key)
-    if (!kept) return undefined
-    if (kept.generation !== generation) {
-      this.forget(key)
-      return undefined
-    }
-    if (kept.until < Date.now())
-      this.find(key, q).catch(() => {
-        // the next call that finds it missing asks again, and reports the failure
-      })
-    // most recently used last
-    this.kept.delete(key)
-    this.kept.set(key, kept)
-    return kept.ids
-  }
-
-  /** The search's ids in feed order, kept; undefined when it finds too many to keep. One walk at a time per search. */
-  private find(key: string, q: CaseQuery): Promise<Int32Array | undefined> {
-    let walk = this.finding.get(key)
-    if (!walk) {
-      walk = this.walk(q).then((ids) => this.keep(key, ids))
-      this.finding.set(key, walk)
-      void walk.finally(() => this.finding.delete(key)).catch(() => undefined)
-    }
-    return walk
-  }
-
-  /**
-   * Walks the search's index in steps of a few thousand ids, each step taking up where the
-   * last one ended (by its last case's time and id), and lets other calls in between: a
-   * city's walk of tens of thousands of ids holds no call up for long. A step's ids come as
-   * one text, since parsing a row per id took milliseconds of the calls' time at every walk.
-   */
-  private async walk(q: CaseQuery): Promise<{ ids?: Int32Array; seen: number }> {
-    const seen = generation
-    let ids = new Int32Array(this.limits.step)
-    let count = 0
-    let last: { created_at: string; id: number } | undefined
-    for (;;) {
-      const step = await walkStep(this.db, q, last, this.limits.step).executeTakeFirst()
-      const n = Number(step?.n ?? 0)
-      if (count + n > ids.length) {
-        const more = new Int32Array(Math.max(ids.length * 2, count + n))
-        more.set(ids.subarray(0, count))
-        ids = more
-      }
-      const before = count
-      count = readIds(step?.ids ?? '', ids, count)
-      if (count - before !== n) throw new Error(`a step of the walk read ${count - before} ids of ${n}`)
-      if (count > this.limits.perSearch) return { seen }
-      if (n < this.limits.step) return { ids: ids.slice(0, count), seen }
-      last = { created_at: step!.last_at!, id: ids[count - 1] }
-      await new Promise((resolve) => setImmediate(resolve))
-    }
-  }
-
-  private keep(key: string, { ids, seen }: { ids?: Int32Array; seen: number }): Int32Array | undefined {
-    // a write during the walk leaves ids that may be stale already: use them once, keep none
-    if (!ids || seen !== generation) return ids
-    this.forget(key)
-    while (this.held + ids.length > this.limits.total && this.kept.size) {
-      this.forget(this.kept.keys().next().value as string)
-    }
-    if (this.held + ids.length <= this.limits.total) {
-      this.kept.set(key, { ids, until: Date.now() + this.limits.ttlMs, generation })
-      this.held += ids.length
-    }
-    return ids
-  }
-
-  /** A search too large to keep: counted on the index, its page picked there before rows are read. */
-  private async pageByIndex(q: CaseQuery, offset: number, perPage: number) {
-    const { total } = await matching(this.db, q)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow()
-    const page = inFeedOrder(matching(this.db, q).select('id')).limit(perPage).offset(offset)
-    const rows = await inFeedOrder(this.db.selectFrom('cases').selectAll().where('id', 'in', page)).execute()
-    return { rows, total: Number(total) }
-  }
-
-  private forget(key: string): void {
-    const kept = this.kept.get(key)
-    if (!kept) return
-    this.kept.delete(key)
-    this.held -= kept.ids.length
   }
 }

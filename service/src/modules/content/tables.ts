@@ -119,6 +119,12 @@ export interface CollectionsTable {
   created_at: string
 }
 
+/** One row (id 1): how many times the searched columns of cases were written (migration 072_case_changes). */
+export interface CaseChangesTable {
+  id: number
+  n: number
+}
+
 export interface ContentTables {
   cases: CasesTable
   guide_categories: GuideCategoriesTable
@@ -126,6 +132,7 @@ export interface ContentTables {
   case_trades: CaseTradesTable
   case_materials: CaseMaterialsTable
   collections: CollectionsTable
+  case_changes: CaseChangesTable
 }
 
 export type CaseRow = Selectable<CasesTable>
