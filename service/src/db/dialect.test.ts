@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { TEST_PG, testApp } from '../testing'
-import { inTransaction, likeEscaped, positionIn, syncIds } from './index'
+import { insertRows, inTransaction, likeEscaped, positionIn, syncIds } from './index'
 import type { DB } from './schema'
 import { seeds } from './seed'
 
@@ -122,6 +122,45 @@ describe('helpers that pick per dialect', () => {
     expect(await position('%')).toBe(4)
     expect(await position('100')).toBe(1)
     expect(await position('_')).toBe(0)
+  })
+
+  it('inserts rows in bulk with insertRows as they were given: texts, fractions, nulls, given ids', async () => {
+    const { id: caseId } = await app.db.selectFrom('cases').select('id').executeTakeFirstOrThrow()
+    const rows = Array.from({ length: 1_200 }, (_, i) => ({
+      id: 900_000 + i,
+      case_id: caseId,
+      type: 2 + (i % 16),
+      all_total: i / 7,
+      total_worker_fee: i % 3 ? 1e6 + i / 3 : null,
+      sort: 600 - i,
+    }))
+    await insertRows(app.db, 'case_trades', rows)
+    const materials = [
+      {
+        trade_id: 900_000,
+        name: '引号"、反斜杠\\、换行\n',
+        price: 0.1,
+        unit_name: '㎡',
+        num: 3,
+        total_price: 0.3,
+        sort: 1,
+      },
+    ]
+    await insertRows(app.db, 'case_materials', materials)
+    const back = await app.db
+      .selectFrom('case_trades')
+      .select(['id', 'case_id', 'type', 'all_total', 'total_worker_fee', 'sort'])
+      .where('id', '>=', 900_000)
+      .orderBy('id')
+      .execute()
+    expect(back).toEqual(rows)
+    const material = await app.db
+      .selectFrom('case_materials')
+      .select(['trade_id', 'name', 'price', 'unit_name', 'num', 'total_price', 'sort'])
+      .where('trade_id', '=', 900_000)
+      .execute()
+    expect(material).toEqual(materials)
+    await app.db.deleteFrom('case_trades').where('id', '>=', 900_000).execute()
   })
 })
 

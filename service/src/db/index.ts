@@ -9,6 +9,7 @@ import {
   sql,
   type ColumnDefinitionNode,
   type DataTypeNode,
+  type Insertable,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -240,4 +241,34 @@ export async function syncIds(db: Kysely<any>): Promise<void> {
       coalesce((select max(${sql.ref(column_name)}) from ${sql.table(table_name)}), 0) + 1, false)`.execute(
       db,
     )
+}
+
+/** Rows per ordinary insert: well below SQLite's 32,766 bound values. */
+const ROWS_PER_INSERT = 500
+
+/**
+ * Inserts rows, each with the same columns, as a bulk load does. On PostgreSQL they go as one
+ * statement with one parameter, the rows as JSON that the server takes apart itself: a
+ * statement of thousands of values cost more to build and to bind than to run. SQLite binds
+ * values cheaply and takes JSON apart slowly: there they go as ordinary inserts.
+ */
+export async function insertRows<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  rows: readonly Insertable<DB[T]>[],
+): Promise<void> {
+  if (!rows.length) return
+  if (!isPostgres(db)) {
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+      await db
+        .insertInto(table)
+        .values(rows.slice(i, i + ROWS_PER_INSERT) as never)
+        .execute()
+    return
+  }
+  const names = sql.join(Object.keys(rows[0]).map((c) => sql.ref(c)))
+  await sql`insert into ${sql.table(table)} (${names})
+    select ${names} from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(rows)}::json)`.execute(
+    db,
+  )
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely'
 import { rngFor } from '../../core/pictures/kit'
-import { inTransaction, syncIds } from '../../db/index'
+import { insertRows, inTransaction, syncIds } from '../../db/index'
 import type { DB } from '../../db/schema'
 import { draftBill } from './seed-details'
 import { casesChanged } from './search'
@@ -13,7 +13,7 @@ import type { CaseMaterialsTable, CasesTable, CaseTradesTable } from './tables'
 const PROMO_SHARE = 0.85
 const YEARS = 3
 const YEAR = 365 * 24 * 3_600_000
-// rows per insert, well below SQLite's 32,766 bound values
+// cases written at a time, with their bills
 const BATCH = 500
 
 const money = (n: number) => Math.round(n * 100) / 100
@@ -50,20 +50,12 @@ export async function addCases(
     const flush = async (force: boolean) => {
       // cases first: the bills reference them
       if (cases.length >= BATCH || (force && cases.length)) {
-        await trx.insertInto('cases').values(cases).execute()
+        await insertRows(trx, 'cases', cases)
         cases = []
       }
       if (cases.length === 0) {
-        for (let i = 0; i < trades.length; i += BATCH)
-          await trx
-            .insertInto('case_trades')
-            .values(trades.slice(i, i + BATCH))
-            .execute()
-        for (let i = 0; i < materials.length; i += BATCH)
-          await trx
-            .insertInto('case_materials')
-            .values(materials.slice(i, i + BATCH))
-            .execute()
+        await insertRows(trx, 'case_trades', trades)
+        await insertRows(trx, 'case_materials', materials)
         trades = []
         materials = []
       }
