@@ -1,16 +1,19 @@
-// Measures the case search for 郑州市 with 50,000 bulk-seeded cases, side by side in one run:
-// SQLite with one process, and PostgreSQL (a throw-away cluster with its default durability)
-// with 1, 2 and 4 worker processes. For each: the most calls answered a second, and p50 / p99
-// at 1,000 calls a second; then the query plans of the search on both databases. Two reference
-// rows under the same load tell what a call costs at the least: a bare Fastify hello-world, and
-// the contract's floor (Fastify, the signature check, the nonce book and a kept gzipped page of
-// the search). Then SQLite once more, for a minute after its nonce book is full. The load is
+// Measures the case search with 50,000 bulk-seeded cases, side by side in one run: SQLite with
+// one process, and PostgreSQL (a throw-away cluster with its default durability) with 1, 2 and
+// 4 worker processes. For each, and each search (plain, filtered, a deep page in 郑州市 and
+// across cities): the most calls answered a second, and p50 / p99 at 1,000 calls a second; the
+// memory of each service process after them; the time the search takes to read the cases on
+// either database; then the query plans of the search on both. Two reference rows under the
+// same load tell what a call costs at the least: a bare Fastify hello-world, and the contract's
+// floor (Fastify, the signature check, the nonce book and a kept gzipped page of the search).
+// Then SQLite once more, for a minute after its nonce book is full. The load is
 // scripts/load.ts: distinct requests signed before the timed window, sent over plain sockets.
 // Where taskset exists, the load runs on cores of its own and the service and PostgreSQL on
 // the others, so that neither takes the other's CPU on a shared machine (--no-pin: not), and
 // each service process's main thread has a core of its own (--no-pin-workers: not).
 //   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 256 --rounds 3
-//                      --encoding gzip --sustained 60 --no-pin --no-pin-workers]
+//                      --encoding gzip --sustained 60 --searches plain,filtered,deep,deep-all
+//                      --no-pin --no-pin-workers]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -25,6 +28,7 @@ import { signedHeaders } from '../service/src/core/signing'
 import { spawnService, type ServiceProcess } from '../e2e/support/service'
 import { caseSearch, CASE_SEARCH, closedLoop, searchAnswered, settle, steady, type Done } from './load'
 import { serveReference, type Reference } from './reference'
+import { fieldsOf, PLAIN, readingTheFeed, residentMb, searchAt, searchesOf } from './bench-search'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: string) => {
@@ -34,18 +38,19 @@ const option = (name: string, fallback: string) => {
 
 // as a phone's HTTP stack asks; --encoding '' for answers as they are
 const ENCODING = option('--encoding', 'gzip')
-const FIELDS = { current_page: 1, per_page: 20, city: '郑州市', com_name: '' }
 const RATE = 1_000
 
-const searchAt = (base: string) => caseSearch(base, FIELDS, ENCODING || undefined)
+const searchCall = (base: string, fields: Record<string, unknown>) =>
+  caseSearch(base, fields, ENCODING || undefined)
 
-// ── a load process: `--client BASE MS CONNECTIONS [PRESIGNED]` prints what it got done ──
+// ── a load process: `--client BASE MS CONNECTIONS PRESIGNED FIELDS` prints what it got done ──
 
 if (args[0] === '--client') {
   // signed beforehand for some 15,000 calls a second each: four workers answer some 36,000 a
   // second in a good round, and a load signing as it goes takes its CPU from sending
-  const got = await closedLoop(searchAt(args[1]), Number(args[2]), Number(args[3]), searchAnswered, {
-    presigned: Number(args[4] ?? 50_000),
+  const call = searchCall(args[1], JSON.parse(args[5]))
+  const got = await closedLoop(call, Number(args[2]), Number(args[3]), searchAnswered, {
+    presigned: Number(args[4]),
   })
   process.stdout.write(JSON.stringify(got))
   process.exit(0)
@@ -77,6 +82,7 @@ const perLoader = (processes: number) => Math.ceil((PER_WORKER * processes) / LO
 // every scenario is measured in each round, one after the other, and its median reported: a
 // burst of other work on the machine then slows one round of each, not all of one scenario
 const ROUNDS = Number(option('--rounds', '3'))
+const SEARCHES = searchesOf(args.includes('--searches') ? option('--searches', '') : undefined)
 
 // ── cores: the load on the last few, the service and PostgreSQL on the rest ──
 
@@ -191,7 +197,7 @@ async function startReference(kind: Reference, page: string): Promise<string> {
 
 /** One answer of the search as the service gzips it, for the floor's kept page. */
 function searchPage(base: string): Promise<Buffer> {
-  const call = searchAt(base)
+  const call = searchCall(base, fieldsOf(PLAIN))
   const headers = { ...signedHeaders({ appid: call.appid, secret: call.secret }), 'accept-encoding': 'gzip' }
   return new Promise((resolve, reject) => {
     const req = request(base + CASE_SEARCH, { method: 'POST', headers }, (res) => {
@@ -223,13 +229,14 @@ async function emptyWindow(path: string): Promise<void> {
 async function saturate(
   base: string,
   processes: number,
+  fields: Record<string, unknown>,
   ms = 3_000,
   presigned = 50_000,
 ): Promise<{ rate: number; failed: number; signedLate: number; loadCores: number }> {
   const runs = Array.from({ length: LOADERS }, () => {
     const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, String(ms)]
     const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
-    const r = spawn(command[0], [...command.slice(1), String(perLoader(processes)), String(presigned)], {
+    const r = spawn(command[0], [...command.slice(1), String(perLoader(processes)), String(presigned), JSON.stringify(fields)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -298,12 +305,12 @@ async function sustained(sqlite: NodeJS.ProcessEnv) {
   await emptyWindow(sqlite.DB_PATH!)
   const base = await startService(sqlite)
   try {
-    await settle(searchAt(base))
+    await settle(searchCall(base, fieldsOf(PLAIN)))
     pinWorkers(service!.child.pid!)
     // the load signs as it goes, a thousand at a time, as a phone signs a call when it makes
     // it: calls signed a minute before they go are stamped before everything a full book
     // holds, and refused
-    const load = (ms: number) => saturate(base, 1, ms, 1_000)
+    const load = (ms: number) => saturate(base, 1, fieldsOf(PLAIN), ms, 1_000)
     // warm, the book still far from full
     await load(1_000)
     const fresh = await load(3_000)
@@ -343,6 +350,8 @@ async function main() {
       })
       if (seeded.status !== 0) throw new Error(`seeding ${name} failed`)
     }
+    step('reading the cases as the search does, on either database')
+    const feedRead = { SQLite: await readingTheFeed(sqlite.DB_PATH), PostgreSQL: await readingTheFeed(pgUrl) }
 
     step("a page of the search, gzipped, for the contract's floor")
     const page = join(dir, 'page.gz')
@@ -358,6 +367,8 @@ async function main() {
       [HELLO, { REFERENCE: 'hello' }],
       [FLOOR, { REFERENCE: 'floor' }],
     ]
+    // a reference answers every search alike: measured once, with the plain one's calls
+    const measuredOn = (env: NodeJS.ProcessEnv) => (env.REFERENCE ? [PLAIN] : SEARCHES)
     type Round = {
       rate: number
       p50: number
@@ -366,7 +377,11 @@ async function main() {
       signedLate: number
       loadCores: number
     }
-    const rounds = new Map<string, Round[]>(scenarios.map(([name]) => [name, []]))
+    /** each scenario's and search's rounds, by "scenario|search" */
+    const rounds = new Map<string, Round[]>()
+    const memory = new Map<string, number[]>(scenarios.map(([name]) => [name, []]))
+    /** the searches' names as measured: a deep page's number comes from the total */
+    const searchNames = new Map<string, string>()
     for (let round = 1; round <= ROUNDS; round++)
       for (const [name, env] of scenarios) {
         step(`case search on ${name}, round ${round} of ${ROUNDS}`)
@@ -379,19 +394,29 @@ async function main() {
           ? await startReference(env.REFERENCE as Reference, page)
           : await startService(env)
         try {
-          await settle(searchAt(base))
-          pinWorkers(service!.child.pid!)
-          const most = await saturate(base, Number(env.WORKERS ?? 1))
-          await settle(searchAt(base))
-          const fixed = await steady(searchAt(base), RATE, 5, searchAnswered)
-          rounds.get(name)!.push({
-            rate: most.rate,
-            p50: fixed.p50,
-            p99: fixed.p99,
-            failed: most.failed + fixed.failed,
-            signedLate: most.signedLate,
-            loadCores: most.loadCores,
-          })
+          for (const [i, search] of measuredOn(env).entries()) {
+            const { name: searchName, fields } = await searchAt(base, search)
+            if (!env.REFERENCE) searchNames.set(search.key, searchName)
+            const call = searchCall(base, fields)
+            await settle(call)
+            if (i === 0) pinWorkers(service!.child.pid!)
+            const most = await saturate(base, Number(env.WORKERS ?? 1), fields)
+            await settle(call)
+            const fixed = await steady(call, RATE, 5, searchAnswered)
+            const key = `${name}|${search.key}`
+            rounds.set(key, [
+              ...(rounds.get(key) ?? []),
+              {
+                rate: most.rate,
+                p50: fixed.p50,
+                p99: fixed.p99,
+                failed: most.failed + fixed.failed,
+                signedLate: most.signedLate,
+                loadCores: most.loadCores,
+              },
+            ])
+          }
+          memory.get(name)!.push(Math.max(...workerPids(service!.child.pid!).map(residentMb)))
         } finally {
           await stopService()
         }
@@ -401,19 +426,23 @@ async function main() {
       const mid = sorted.length >> 1
       return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
     }
-    const results = scenarios.map(([name]) => {
-      const got = rounds.get(name)!
-      return {
-        name,
-        rates: got.map((r) => r.rate),
-        rate: median(got.map((r) => r.rate)),
-        p50: median(got.map((r) => r.p50)),
-        p99: median(got.map((r) => r.p99)),
-        failed: got.reduce((n, r) => n + r.failed, 0),
-        signedLate: got.reduce((n, r) => n + r.signedLate, 0),
-        loadCores: median(got.map((r) => r.loadCores)),
-      }
-    })
+    const results = scenarios.flatMap(([name, env]) =>
+      measuredOn(env).map((search) => {
+        const got = rounds.get(`${name}|${search.key}`)!
+        return {
+          name,
+          search: search.key,
+          searchName: env.REFERENCE ? '(any: the same answer)' : searchNames.get(search.key)!,
+          rates: got.map((r) => r.rate),
+          rate: median(got.map((r) => r.rate)),
+          p50: median(got.map((r) => r.p50)),
+          p99: median(got.map((r) => r.p99)),
+          failed: got.reduce((n, r) => n + r.failed, 0),
+          signedLate: got.reduce((n, r) => n + r.signedLate, 0),
+          loadCores: median(got.map((r) => r.loadCores)),
+        }
+      }),
+    )
 
     const full = SUSTAINED > 0 ? await sustained(sqlite) : undefined
 
@@ -427,7 +456,7 @@ async function main() {
         .orderBy('indexname' as never)
         .execute()
       const lines = [
-        `\nNuvelo case search (${FIELDS.city}, page 1 of 20): ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
+        `\nNuvelo case search: ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
         `load: ${PER_WORKER} connections for each service process, over ${LOADERS} processes, for the most calls a second; ${RATE} calls a second for 5 s for the latencies; ${ENCODING ? `Accept-Encoding: ${ENCODING}` : 'no Accept-Encoding'}`,
         `each figure the median of ${ROUNDS} rounds, each round measuring every scenario in turn`,
         canPin
@@ -441,6 +470,7 @@ async function main() {
       const rows = [
         [
           'database, processes',
+          'search',
           'calls/s at most',
           'each round',
           'load on cores',
@@ -450,6 +480,7 @@ async function main() {
         ],
         ...results.map((r) => [
           r.name,
+          r.searchName,
           `${Math.round(r.rate)}/s`,
           r.rates.map((n) => Math.round(n)).join(', '),
           r.loadCores.toFixed(1),
@@ -466,13 +497,14 @@ async function main() {
       for (const r of results)
         if (r.signedLate)
           lines.push(
-            `${r.name}: ${r.signedLate} requests were signed during the window (the load's own cost)`,
+            `${r.name}, ${r.search}: ${r.signedLate} requests were signed during the window (the load's own cost)`,
           )
-      const perCall = (name: string) => 1e6 / (results.find((r) => r.name === name)?.rate ?? NaN)
+      const perCall = (name: string) =>
+        1e6 / (results.find((r) => r.name === name && r.search === PLAIN.key)?.rate ?? NaN)
       const search = perCall('SQLite, 1 process')
       const hello = perCall(HELLO)
       lines.push(
-        `the signed case search on SQLite costs ${search.toFixed(1)} µs a call (1 / its most calls a second), ` +
+        `the signed case search on SQLite (plain) costs ${search.toFixed(1)} µs a call (1 / its most calls a second), ` +
           `a bare Fastify hello-world ${hello.toFixed(1)} µs on the same load: ${(search / hello).toFixed(2)} × ` +
           `(goal ≤ 2 ×: ${search <= 2 * hello ? 'met' : 'not met'}); the contract's floor ${perCall(FLOOR).toFixed(1)} µs ` +
           `(${(perCall(FLOOR) / hello).toFixed(2)} × the hello-world)`,
@@ -483,15 +515,25 @@ async function main() {
             `first): ${Math.round(full.after)}/s against ${Math.round(full.fresh)}/s fresh, ${(full.after / full.fresh).toFixed(2)} × ` +
             `(goal ≥ 0.9 ×: ${full.after >= 0.9 * full.fresh ? 'met' : 'not met'}); failed ${full.failed}`,
         )
-      const one = results.find((r) => r.name.startsWith('PostgreSQL, 1 '))
-      const four = results.find((r) => r.name.startsWith('PostgreSQL, 4 '))
-      if (one)
-        lines.push(
-          `goal: PostgreSQL, 1 worker, p99 ≤ 5 ms at ${RATE}/s: ${one.p99 <= 5 ? 'met' : 'not met'} (${ms(one.p99)})`,
-        )
+      lines.push(
+        `memory of each service process after the searches (RSS, the largest process; the median of the rounds): ${scenarios
+          .filter(([, env]) => !env.REFERENCE)
+          .map(([name]) => `${name} ${Math.round(median(memory.get(name)!))} MB`)
+          .join(', ')}`,
+        `reading every case's searched columns, as a process does at a start and after a write: SQLite ${ms(feedRead.SQLite)}, PostgreSQL ${ms(feedRead.PostgreSQL)}`,
+      )
+      const oneProcess = results.filter(
+        (r) => r.name === 'SQLite, 1 process' || r.name.startsWith('PostgreSQL, 1 '),
+      )
+      const slow = oneProcess.filter((r) => !(r.p99 <= 5))
+      lines.push(
+        `goal: SQLite and PostgreSQL with 1 process, every search p99 ≤ 5 ms at ${RATE}/s: ${slow.length ? `not met (${slow.map((r) => `${r.name}, ${r.search}: ${ms(r.p99)}`).join('; ')})` : 'met'}`,
+      )
+      const one = results.find((r) => r.name.startsWith('PostgreSQL, 1 ') && r.search === SEARCHES[0].key)
+      const four = results.find((r) => r.name.startsWith('PostgreSQL, 4 ') && r.search === SEARCHES[0].key)
       if (one && four)
         lines.push(
-          `goal: 4 workers ≥ 3 × 1 worker: ${four.rate >= 3 * one.rate ? 'met' : 'not met'} (${(four.rate / one.rate).toFixed(2)} × of the medians; each round ${four.rates.map((n, i) => (n / one.rates[i]).toFixed(2)).join(', ')} ×)`,
+          `goal: 4 workers ≥ 3 × 1 worker, ${four.search}: ${four.rate >= 3 * one.rate ? 'met' : 'not met'} (${(four.rate / one.rate).toFixed(2)} × of the medians; each round ${four.rates.map((n, i) => (n / one.rates[i]).toFixed(2)).join(', ')} ×)`,
         )
       lines.push(
         '\nindexes of cases on PostgreSQL:',

@@ -1,12 +1,14 @@
 // Measures the figures of the feed at scale, against a throw-away service on loopback:
 // Lighthouse (mobile) on the home tab and the launch screen, a trace of the home tab left
 // idle, the home feed holding 2,000 cards (DOM nodes, frame times while flinging, coming back
-// to the tab), and the case search with 50,000 cases (the most calls a second, and latencies
-// at a fixed rate).
-//   npm run bench [-- --cases 50000 --runs 5 --no-build --only lighthouse,idle,feed,search]
+// to the tab), and the case search with 50,000 cases (the most calls a second, latencies at a
+// fixed rate, the time the first search takes after a start and the service's memory after
+// the searches).
+//   npm run bench [-- --cases 50000 --runs 5 --no-build --only lighthouse,idle,feed,search
+//                    --searches plain,filtered,deep,deep-all]
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/support/chromium'
@@ -24,6 +26,7 @@ import {
 } from './load'
 import { lighthouseCli } from './lighthouse/install'
 import { mainThreadBusy, type TraceEvent } from './trace'
+import { readingTheFeed, residentMb, searchAt, searchesOf } from './bench-search'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -34,6 +37,7 @@ const CASES = option('--cases', 50_000)
 /** --only lighthouse,idle,feed,search: the sections to measure (all by default) */
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
 const wanted = (section: string) => !only || only.includes(section)
+const searchList = searchesOf(args.includes('--searches') ? args[args.indexOf('--searches') + 1] : undefined)
 const RUNS = option('--runs', 5)
 const CARDS = 2_000
 const RATE = 1_000
@@ -299,25 +303,6 @@ async function saturate(call: Call): Promise<{ rate: number; failed: number }> {
   return { rate: got.done / got.seconds, failed: got.failed }
 }
 
-const SEARCHES: [name: string, fields: Record<string, unknown>][] = [
-  ['plain (郑州市, page 1)', { current_page: 1, per_page: 20, city: '郑州市', com_name: '' }],
-  [
-    'filtered (正商城, 三室, 90-120㎡, 10-20万)',
-    {
-      current_page: 1,
-      per_page: 20,
-      room: 3,
-      city: '郑州市',
-      area: [90, 120],
-      total_price: [10, 20],
-      com_name: '正商城',
-    },
-  ],
-  // 郑州市 holds some 42,600 of the cases: its page 2,000 is near its end
-  ['deep page (郑州市, page 2,000)', { current_page: 2000, per_page: 20, city: '郑州市', com_name: '' }],
-  ['deep page (all cities, page 2,500)', { current_page: 2500, per_page: 20, city: '', com_name: '' }],
-]
-
 // ── the run ──
 
 const ms = (n: number) =>
@@ -357,6 +342,7 @@ async function main() {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (seeded.status !== 0) throw new Error('seeding failed')
+  const feedRead = await attempt('reading the feed', () => readingTheFeed(env.DB_PATH), NaN)
   const base = await startService(env)
 
   const none = { score: NaN, lcp: NaN, cls: NaN }
@@ -378,7 +364,8 @@ async function main() {
     f = await attempt('the feed', () => feed(base), f)
   }
   const searches = []
-  for (const [name, fields] of wanted('search') ? SEARCHES : []) {
+  for (const search of wanted('search') ? searchList : []) {
+    const { name, fields } = await searchAt(base, search)
     step(`case search: ${name}`)
     const call = caseSearch(base, fields)
     await settle(call, 200)
@@ -387,6 +374,7 @@ async function main() {
     const fixed = await steady(call, RATE, 5, searchAnswered, CONNECTIONS)
     searches.push({ name, most, fixed })
   }
+  const memory = residentMb(service!.child.pid!)
 
   const rows: [string, string, string][] = [
     [
@@ -423,9 +411,19 @@ async function main() {
       s === searches[0] ? 'p99 ≤ 5 ms' : `≥ ${Math.round(plain / 2)}/s (plain ÷ 2)`,
     ])
   }
+  if (searches.length)
+    rows.push(
+      ['search: reading every case (at a start, after a write)', ms(feedRead), ''],
+      ['service memory after the searches (RSS)', `${Math.round(memory)} MB`, '≤ 50,000 cases’ + 100 MB'],
+    )
   const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)))
   const line = (r: string[]) => r.map((c, i) => c.padEnd(w[i])).join('  │ ')
-  console.log(`\nNuvelo bench: ${CASES.toLocaleString('en')} cases, ${new Date().toISOString()}`)
+  const load = loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ')
+  console.log(
+    `\nNuvelo bench: ${CASES.toLocaleString('en')} cases, ${new Date().toISOString()}, load average ${load} (1 / 5 / 15 min)`,
+  )
   console.log(line(['figure', 'measured', 'goal']))
   console.log(w.map((n) => '─'.repeat(n)).join('──┼─'))
   for (const r of rows) console.log(line(r))

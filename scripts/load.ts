@@ -56,6 +56,13 @@ export function signedRequests(call: Call, count: number): Buffer[] {
   return out
 }
 
+/** One call of `call`, its whole answer read: the envelope. */
+export async function answerTo(call: Call): Promise<{ code: number; msg: string; data: any }> {
+  const headers = signedHeaders({ appid: call.appid, secret: call.secret, deviceid: 'bench-device' })
+  const r = await fetch(call.base + call.path, { method: 'POST', headers, body: call.body })
+  return (await r.json()) as { code: number; msg: string; data: any }
+}
+
 const HEAD_END = Buffer.from('\r\n\r\n')
 const CODE = /^\{"code":(-?\d+)/
 /** enough of the body to hold `{"code":NNN`, and of a gzipped one to unpack that much from */
