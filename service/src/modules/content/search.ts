@@ -284,8 +284,8 @@ export class CaseSearches {
   private reading: Promise<Feed> | undefined
   /** when the count of writes was last looked at */
   private lookedAt = 0
-  /** the places of filtered searches, least recently used first */
-  private readonly found = new Map<string, Int32Array>()
+  /** the places of filtered searches in the feed they were found in, least recently used first */
+  private readonly found = new Map<string, { feed: Feed; places: Int32Array }>()
   private held = 0
   private readonly rows = new Map<number, { row: CaseRow; until: number }>()
 
@@ -408,24 +408,30 @@ export class CaseSearches {
     const base = feed.base(q)
     const key = JSON.stringify(q)
     const kept = this.found.get(key)
-    if (kept) {
+    // a call that began before the feed was read anew goes on with the feed it began with
+    if (kept?.feed === feed) {
       // most recently used last
       this.found.delete(key)
       this.found.set(key, kept)
-      return kept
+      return kept.places
     }
     const places = feed.filtered(q, base)
-    if (!places) return base
-    while (this.held + places.length > this.limits.kept && this.found.size) {
-      const [oldest, its] = this.found.entries().next().value as [string, Int32Array]
-      this.found.delete(oldest)
-      this.held -= its.length
-    }
+    if (!places || feed !== this.feed) return places ?? base
+    this.forget(key)
+    while (this.held + places.length > this.limits.kept && this.found.size)
+      this.forget(this.found.keys().next().value as string)
     if (this.held + places.length <= this.limits.kept) {
-      this.found.set(key, places)
+      this.found.set(key, { feed, places })
       this.held += places.length
     }
     return places
+  }
+
+  private forget(key: string): void {
+    const kept = this.found.get(key)
+    if (!kept) return
+    this.found.delete(key)
+    this.held -= kept.places.length
   }
 
   /** The rows of these cases, those read in the last few seconds as they were read. */
