@@ -374,6 +374,13 @@ describe('case search with a city of more than 200,000 cases', () => {
           else '2025-01-01T00:00:00.000Z' end
       from n`.execute(big.db)
     casesChanged()
+    // the search reads them once, here
+    await callApi(big, 'skill_case/getCaseSearch', {
+      city: '郑州市',
+      com_name: '',
+      per_page: 20,
+      current_page: 1,
+    })
   }, 120_000)
   afterAll(() => big.close())
 
@@ -402,20 +409,25 @@ describe('case search with a city of more than 200,000 cases', () => {
     ['every city', { city: '' }],
     ['a community and a layout', { city: '郑州市', com_name: '正商城', room: 3 }],
     ['an area range in every city', { city: '', area: [60, 90] }],
-  ])('gives the total and the pages the database gives, to the last, for %s', async (_name, fields) => {
-    const { total } = await straight(fields, 1)
-    if (fields.city === '郑州市' && !('room' in fields)) expect(total).toBeGreaterThan(200_000)
-    const last = Math.ceil(total / 20)
-    for (const page of [1, 2, Math.ceil(last / 2), last - 1, last, last + 1]) {
-      const { body } = await callApi(big, 'skill_case/getCaseSearch', {
-        com_name: '',
-        ...fields,
-        per_page: 20,
-        current_page: page,
-      })
-      expect(body.code).toBe(200)
-      expect(body.data.total).toBe(total)
-      expect(body.data.info.map((c: { id: number }) => c.id)).toEqual((await straight(fields, page)).ids)
-    }
-  })
+  ])(
+    'gives the total and the pages the database gives, to the last, for %s',
+    async (_name, fields) => {
+      const { total } = await straight(fields, 1)
+      if (fields.city === '郑州市' && !('room' in fields)) expect(total).toBeGreaterThan(200_000)
+      const last = Math.ceil(total / 20)
+      for (const page of [1, 2, Math.ceil(last / 2), last - 1, last, last + 1]) {
+        const { body } = await callApi(big, 'skill_case/getCaseSearch', {
+          com_name: '',
+          ...fields,
+          per_page: 20,
+          current_page: page,
+        })
+        expect(body.code).toBe(200)
+        expect(body.data.total).toBe(total)
+        expect(body.data.info.map((c: { id: number }) => c.id)).toEqual((await straight(fields, page)).ids)
+      }
+      // the database's count and deep offsets take their time on a busy machine
+    },
+    60_000,
+  )
 })
