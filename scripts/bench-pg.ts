@@ -13,7 +13,7 @@
 // each service process's main thread has a core of its own (--no-pin-workers: not).
 //   npm run bench:pg [-- --cases 50000 --workers 1,2,4 --loaders 4 --connections 256 --rounds 3
 //                      --encoding gzip --sustained 60 --searches plain,filtered,deep,deep-all
-//                      --no-pin --no-pin-workers]
+//                      --no-pin --no-pin-workers --sqlite PATH --postgres URL]
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
@@ -236,9 +236,13 @@ async function saturate(
   const runs = Array.from({ length: LOADERS }, () => {
     const load = [process.execPath, '--import', 'tsx', 'scripts/bench-pg.ts', '--client', base, String(ms)]
     const command = canPin ? ['taskset', '-c', loadCores, ...load] : load
-    const r = spawn(command[0], [...command.slice(1), String(perLoader(processes)), String(presigned), JSON.stringify(fields)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const r = spawn(
+      command[0],
+      [...command.slice(1), String(perLoader(processes)), String(presigned), JSON.stringify(fields)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
     let out = ''
     r.stdout.on('data', (d) => (out += d))
     return new Promise<Done>((resolve, reject) =>
@@ -324,32 +328,68 @@ async function sustained(sqlite: NodeJS.ProcessEnv) {
   }
 }
 
+async function casesIn(location: string): Promise<number> {
+  const db = await openDb(location)
+  try {
+    const row = await db
+      .selectFrom('cases')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  } finally {
+    await db.destroy()
+  }
+}
+
 const ms = (n: number) =>
   Number.isNaN(n) ? '–' : Number.isFinite(n) ? `${n < 100 ? n.toFixed(2) : Math.round(n)} ms` : '∞'
 
-async function main() {
+/** Databases seeded beforehand (`--sqlite PATH --postgres URL`): measured as they are, kept. */
+const SEEDED = args.includes('--sqlite') && args.includes('--postgres')
+
+/** A throw-away cluster, or none for a database seeded beforehand. */
+async function cluster(): Promise<{ pid?: number; url: string; stop(): void }> {
+  if (SEEDED) {
+    const url = option('--postgres', '')
+    // its server placed as a throw-away cluster's is, where this user may read its folder
+    let pid: number | undefined
+    try {
+      const data = spawnSync('psql', [url, '-Atc', 'show data_directory'], { encoding: 'utf8' }).stdout.trim()
+      pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined
+    } catch {
+      // left where it runs
+    }
+    return { pid, url, stop: () => undefined }
+  }
   step('starting a throw-away PostgreSQL cluster (default durability)')
+  return startCluster({ durable: true })
+}
+
+async function main() {
   // this process sends the steady load: on the load's cores
   pin(process.pid, loadCores)
-  const cluster = await startCluster({ durable: true })
+  const pgCluster = await cluster()
   try {
-    pin(cluster.pid, sharedCores)
-    const pgUrl = cluster.url.replace(/\/postgres$/, '/bench')
-    const made = spawnSync('psql', [cluster.url, '-qc', 'create database bench'], { stdio: 'inherit' })
-    if (made.status !== 0) throw new Error('could not create the bench database')
-    const sqlite = { DB_PATH: join(dir, 'bench.db'), DATABASE_URL: '' }
+    if (pgCluster.pid) pin(pgCluster.pid, sharedCores)
+    const pgUrl = SEEDED ? pgCluster.url : pgCluster.url.replace(/\/postgres$/, '/bench')
+    const sqlite = { DB_PATH: SEEDED ? option('--sqlite', '') : join(dir, 'bench.db'), DATABASE_URL: '' }
     const pg = { DATABASE_URL: pgUrl }
-    for (const [name, env] of [
-      ['SQLite', sqlite],
-      ['PostgreSQL', pg],
-    ] as const) {
-      step(`seeding ${CASES} cases on ${name}`)
-      const seeded = spawnSync('npm', ['run', '--silent', 'seed:bulk', '--', '--cases', String(CASES)], {
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      })
-      if (seeded.status !== 0) throw new Error(`seeding ${name} failed`)
+    if (!SEEDED) {
+      const made = spawnSync('psql', [pgCluster.url, '-qc', 'create database bench'], { stdio: 'inherit' })
+      if (made.status !== 0) throw new Error('could not create the bench database')
+      for (const [name, env] of [
+        ['SQLite', sqlite],
+        ['PostgreSQL', pg],
+      ] as const) {
+        step(`seeding ${CASES} cases on ${name}`)
+        const seeded = spawnSync('npm', ['run', '--silent', 'seed:bulk', '--', '--cases', String(CASES)], {
+          env: { ...process.env, ...env },
+          stdio: ['ignore', 'inherit', 'inherit'],
+        })
+        if (seeded.status !== 0) throw new Error(`seeding ${name} failed`)
+      }
     }
+    const cases = await casesIn(sqlite.DB_PATH)
     step('reading the cases as the search does, on either database')
     const feedRead = { SQLite: await readingTheFeed(sqlite.DB_PATH), PostgreSQL: await readingTheFeed(pgUrl) }
 
@@ -456,7 +496,7 @@ async function main() {
         .orderBy('indexname' as never)
         .execute()
       const lines = [
-        `\nNuvelo case search: ${CASES.toLocaleString('en')} bulk-seeded cases, ${new Date().toISOString()}`,
+        `\nNuvelo case search: ${cases.toLocaleString('en')} bulk-seeded cases${SEEDED ? ' (seeded beforehand)' : ''}, ${new Date().toISOString()}`,
         `load: ${PER_WORKER} connections for each service process, over ${LOADERS} processes, for the most calls a second; ${RATE} calls a second for 5 s for the latencies; ${ENCODING ? `Accept-Encoding: ${ENCODING}` : 'no Accept-Encoding'}`,
         `each figure the median of ${ROUNDS} rounds, each round measuring every scenario in turn`,
         canPin
@@ -547,7 +587,7 @@ async function main() {
       await pgDb.destroy()
     }
   } finally {
-    cluster.stop()
+    pgCluster.stop()
   }
 }
 

@@ -224,8 +224,10 @@ class FeedReader {
 
   finish(changes: number, seen: number): Feed {
     const n = this.n
+    // arrays sized from the span of ids are near full: a view of them, not a copy, so that
+    // two million cases are not held twice while the old feed is still answering
     const trim = <T extends Int32Array | Uint32Array | Float64Array>(a: T): T =>
-      (a.length === n ? a : a.slice(0, n)) as T
+      (a.length === n ? a : n >= a.length * 0.875 ? a.subarray(0, n) : a.slice(0, n)) as T
     const kindOf = trim(this.kindOf)
     // each city's places, city after city, in feed order: counted, then laid out
     const cityCount = new Int32Array(this.cityNames.length + 1)
