@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { SEARCH_LIMITS } from './modules/content/search'
 import { bookFirst, houseWithProject } from './modules/orders/testkit'
 import { callApi, freshDatabase, signedHeaders, TEST_PG, testApp } from './testing'
 
@@ -80,4 +81,46 @@ describe.runIf(TEST_PG)('two instances on one database', () => {
     await app.inject({ method: 'POST', url: '/sandbox/sms', payload: { mobile } })
     return (await app.inject(`/sandbox/sms?mobile=${mobile}`)).json() as { code: string }
   }
+
+  afterEach(() => vi.restoreAllMocks())
+
+  const first = async (app: FastifyInstance) =>
+    (
+      await callApi(app, 'skill_case/getCaseSearch', {
+        city: '开封市',
+        com_name: '',
+        per_page: 20,
+        current_page: 1,
+      })
+    ).body
+
+  it('finds in a case search the case one wrote, or no longer one it removed, within a few seconds', async () => {
+    const before = (await first(b)).data.total
+    expect((await first(a)).data.total).toBe(before)
+    // written as a's process would: nothing in b is told but by the database
+    const { id } = await a.db
+      .insertInto('cases')
+      .values({
+        ...(await a.db.selectFrom('cases').selectAll().executeTakeFirstOrThrow()),
+        id: undefined,
+        city: '开封市',
+        created_at: new Date(Date.now() + 60_000).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    try {
+      const later = Date.now() + SEARCH_LIMITS.ttlMs + 1_000
+      vi.spyOn(Date, 'now').mockImplementation(() => later)
+      await vi.waitFor(async () => {
+        const { data } = await first(b)
+        expect(data.total).toBe(before + 1)
+        expect(data.info[0].id).toBe(id)
+      })
+    } finally {
+      await a.db.deleteFrom('cases').where('id', '=', id).execute()
+    }
+    const after = Date.now() + 2 * (SEARCH_LIMITS.ttlMs + 1_000)
+    vi.spyOn(Date, 'now').mockImplementation(() => after)
+    await vi.waitFor(async () => expect((await first(b)).data.total).toBe(before))
+  })
 })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type KyselyPlugin } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { isPostgres, positionIn } from '../../db/index'
-import { callApi, freshDatabase, TEST_PG, testApp } from '../../testing'
+import { callApi, testApp } from '../../testing'
 import { addCases } from './bulk'
 import { ok } from '../../core/envelope'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -430,62 +430,4 @@ describe('case search with a city of more than 200,000 cases', () => {
     },
     60_000,
   )
-})
-
-describe.runIf(TEST_PG)('case search in two workers on one PostgreSQL database', () => {
-  let a: FastifyInstance
-  let b: FastifyInstance
-  let drop: () => Promise<void>
-  beforeAll(async () => {
-    const fresh = await freshDatabase()
-    drop = fresh.drop
-    a = await testApp({ databaseUrl: fresh.url })
-    b = await testApp({ databaseUrl: fresh.url })
-    await addCases(a.db, 300)
-    casesChanged()
-  }, 60_000)
-  afterAll(async () => {
-    await Promise.all([a.close(), b.close()])
-    await drop()
-  })
-
-  const first = async (app: FastifyInstance) =>
-    (
-      await callApi(app, 'skill_case/getCaseSearch', {
-        city: '开封市',
-        com_name: '',
-        per_page: 20,
-        current_page: 1,
-      })
-    ).body
-
-  it('finds a case one worker wrote, or no longer one it removed, in the other within a few seconds', async () => {
-    const before = (await first(b)).data.total
-    expect((await first(a)).data.total).toBe(before)
-    // written as worker a's process would: nothing in this one is told but by the database
-    const { id } = await a.db
-      .insertInto('cases')
-      .values({
-        ...(await a.db.selectFrom('cases').selectAll().executeTakeFirstOrThrow()),
-        id: undefined,
-        city: '开封市',
-        created_at: new Date(Date.now() + 60_000).toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    try {
-      const later = Date.now() + SEARCH_LIMITS.ttlMs + 1_000
-      vi.spyOn(Date, 'now').mockImplementation(() => later)
-      await vi.waitFor(async () => {
-        const { data } = await first(b)
-        expect(data.total).toBe(before + 1)
-        expect(data.info[0].id).toBe(id)
-      })
-    } finally {
-      await a.db.deleteFrom('cases').where('id', '=', id).execute()
-    }
-    const after = Date.now() + 2 * (SEARCH_LIMITS.ttlMs + 1_000)
-    vi.spyOn(Date, 'now').mockImplementation(() => after)
-    await vi.waitFor(async () => expect((await first(b)).data.total).toBe(before))
-  })
 })
