@@ -560,7 +560,7 @@ async function main() {
           .filter(([, env]) => !env.REFERENCE)
           .map(([name]) => `${name} ${Math.round(median(memory.get(name)!))} MB`)
           .join(', ')}`,
-        `reading every case's searched columns, as a process does at a start and after a write: SQLite ${ms(feedRead.SQLite)}, PostgreSQL ${ms(feedRead.PostgreSQL)}`,
+        `reading every case's searched columns, as a process does at a start and after a write: SQLite ${ms(feedRead.SQLite.ms)}, PostgreSQL ${ms(feedRead.PostgreSQL.ms)}; held in memory then ${feedRead.SQLite.mb.toFixed(1)} MB`,
       )
       const oneProcess = results.filter(
         (r) => r.name === 'SQLite, 1 process' || r.name.startsWith('PostgreSQL, 1 '),

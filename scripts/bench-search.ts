@@ -68,15 +68,16 @@ export function searchesOf(list: string | undefined): Search[] {
 
 /**
  * How long the case search takes to read every case's searched columns from the database
- * (at a start, and after a write), ms: in this process, as a service process does.
+ * (at a start, and after a write), ms, and the MB it then holds: in this process, as a service
+ * process does.
  */
-export async function readingTheFeed(location: string): Promise<number> {
+export async function readingTheFeed(location: string): Promise<{ ms: number; mb: number }> {
   const db = await openDb(location)
   try {
     const searches = new CaseSearches(db, searchLimits(db))
     const started = performance.now()
     await searches.page({ city: '郑州市', comName: '', area: null, budget: null }, 0, 20)
-    return performance.now() - started
+    return { ms: performance.now() - started, mb: searches.heldBytes / 2 ** 20 }
   } finally {
     await db.destroy()
   }

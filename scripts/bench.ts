@@ -342,7 +342,7 @@ async function main() {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (seeded.status !== 0) throw new Error('seeding failed')
-  const feedRead = await attempt('reading the feed', () => readingTheFeed(env.DB_PATH), NaN)
+  const feedRead = await attempt('reading the feed', () => readingTheFeed(env.DB_PATH), { ms: NaN, mb: NaN })
   const base = await startService(env)
 
   const none = { score: NaN, lcp: NaN, cls: NaN }
@@ -413,7 +413,11 @@ async function main() {
   }
   if (searches.length)
     rows.push(
-      ['search: reading every case (at a start, after a write)', ms(feedRead), ''],
+      [
+        'search: reading every case (at a start, after a write), MB held',
+        `${ms(feedRead.ms)}, ${feedRead.mb.toFixed(1)} MB`,
+        '',
+      ],
       ['service memory after the searches (RSS)', `${Math.round(memory)} MB`, '≤ 50,000 cases’ + 100 MB'],
     )
   const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)))

@@ -109,6 +109,11 @@ class Feed {
     return this.ids.length
   }
 
+  /** The bytes its arrays hold. */
+  get bytes(): number {
+    return [this.ids, this.kindOf, this.area, this.budget, this.byCity].reduce((n, a) => n + a.byteLength, 0)
+  }
+
   /** The places the city or every city has, in feed order; null: every place. */
   base(q: CaseQuery): Int32Array | null {
     if (!q.city) return null
@@ -321,6 +326,11 @@ export class CaseSearches {
   /** The filtered searches kept. */
   get size(): number {
     return this.found.size
+  }
+
+  /** The bytes the feed's arrays and the kept searches' places hold (the rows kept aside). */
+  get heldBytes(): number {
+    return (this.feed?.bytes ?? 0) + this.held * Int32Array.BYTES_PER_ELEMENT
   }
 
   /**
