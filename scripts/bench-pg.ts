@@ -2,8 +2,8 @@
 // one process, and PostgreSQL (a throw-away cluster with its default durability) with 1, 2 and
 // 4 worker processes. For each, and each search (plain, filtered, a deep page in 郑州市 and
 // across cities): the most calls answered a second, and p50 / p99 at 1,000 calls a second; the
-// memory of each service process after them; the time the search takes to read the cases on
-// either database; then the query plans of the search on both. Two reference rows under the
+// memory of each service process at rest and after them; the time the search takes to read the
+// cases on either database; then the query plans of the search on both. Two reference rows under the
 // same load tell what a call costs at the least: a bare Fastify hello-world, and the contract's
 // floor (Fastify, the signature check, the nonce book and a kept gzipped page of the search).
 // Then SQLite once more, for a minute after its nonce book is full. The load is
@@ -420,6 +420,9 @@ async function main() {
     /** each scenario's and search's rounds, by "scenario|search" */
     const rounds = new Map<string, Round[]>()
     const memory = new Map<string, number[]>(scenarios.map(([name]) => [name, []]))
+    /** each process at rest once it has read the cases, before the load: its heap not yet grown by it */
+    const atRest = new Map<string, number[]>(scenarios.map(([name]) => [name, []]))
+    const largest = () => Math.max(...workerPids(service!.child.pid!).map(residentMb))
     /** the searches' names as measured: a deep page's number comes from the total */
     const searchNames = new Map<string, string>()
     for (let round = 1; round <= ROUNDS; round++)
@@ -439,7 +442,10 @@ async function main() {
             if (!env.REFERENCE) searchNames.set(search.key, searchName)
             const call = searchCall(base, fields)
             await settle(call)
-            if (i === 0) pinWorkers(service!.child.pid!)
+            if (i === 0) {
+              pinWorkers(service!.child.pid!)
+              atRest.get(name)!.push(largest())
+            }
             const most = await saturate(base, Number(env.WORKERS ?? 1), fields)
             await settle(call)
             const fixed = await steady(call, RATE, 5, searchAnswered)
@@ -456,7 +462,7 @@ async function main() {
               },
             ])
           }
-          memory.get(name)!.push(Math.max(...workerPids(service!.child.pid!).map(residentMb)))
+          memory.get(name)!.push(largest())
         } finally {
           await stopService()
         }
@@ -556,9 +562,12 @@ async function main() {
             `(goal ≥ 0.9 ×: ${full.after >= 0.9 * full.fresh ? 'met' : 'not met'}); failed ${full.failed}`,
         )
       lines.push(
-        `memory of each service process after the searches (RSS, the largest process; the median of the rounds): ${scenarios
+        `memory of each service process at rest once it has read the cases, and after the searches (RSS, the largest process; the median of the rounds): ${scenarios
           .filter(([, env]) => !env.REFERENCE)
-          .map(([name]) => `${name} ${Math.round(median(memory.get(name)!))} MB`)
+          .map(
+            ([name]) =>
+              `${name} ${Math.round(median(atRest.get(name)!))} and ${Math.round(median(memory.get(name)!))} MB`,
+          )
           .join(', ')}`,
         `reading every case's searched columns, as a process does at a start and after a write: SQLite ${ms(feedRead.SQLite.ms)}, PostgreSQL ${ms(feedRead.PostgreSQL.ms)}; held in memory then ${feedRead.SQLite.mb.toFixed(1)} MB`,
       )
