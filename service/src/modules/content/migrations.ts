@@ -143,7 +143,7 @@ const SEARCHED = ['id', 'city', 'com_name', 'room', 'house_style', 'area', 'budg
 // or a collection counted writes none of them). The search no longer reads cases by city on
 // the database, so the city's index goes.
 export const caseChanges: Migration = {
-  name: '075_case_changes',
+  name: '076_case_changes',
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('case_changes')

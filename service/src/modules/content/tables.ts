@@ -119,7 +119,7 @@ export interface CollectionsTable {
   created_at: string
 }
 
-/** One row (id 1): how many times the searched columns of cases were written (migration 075_case_changes). */
+/** One row (id 1): how many times the searched columns of cases were written (migration 076_case_changes). */
 export interface CaseChangesTable {
   id: number
   n: number
