@@ -16,13 +16,6 @@ export function header(req: FastifyRequest, name: string): string | undefined {
 }
 
 /**
- * The upload path takes a nonce once, as every other path does: the client signs each picture
- * of a batch with a header set of its own. A nonce that signed nine uploads was a nonce anyone
- * who saw one of them could send eight more files with.
- */
-export const UPLOAD_PATH = '/api/upload/FilePath'
-
-/**
  * What the check makes of a call: refused (and why), or taken with its nonce, `again` when
  * that nonce was taken before and only the stored answer can tell whether this is the very
  * request that took it.
@@ -66,7 +59,9 @@ export async function check(
   if (!/^[0-9a-f]{40}$/i.test(signature)) return refuse('签名校验失败')
   if (!sameText(signature.toLowerCase(), sign(f as SignedFields, credentials[f.appid])))
     return refuse('签名校验失败')
-  // one nonce, whatever the case of its digits
+  // one nonce, whatever the case of its digits, taken once on every path, the upload path too:
+  // the client signs each picture of a batch with a header set of its own. A nonce that signed
+  // nine uploads was a nonce anyone who saw one of them could send eight more files with.
   const nonce = f.nonce.toLowerCase()
   // one IPv6 client holds a whole /64, as for the cap of connections
   const address = clientKey(req.ip)

@@ -27,12 +27,14 @@ import { isPostgres } from '../../db/dialect'
 import type { DB } from '../../db/schema'
 import { answerBytes } from '../compress'
 import type { AnswerStore, NonceStore } from './books'
-import { check, header, UPLOAD_PATH } from './check'
+import { check, header } from './check'
 import { JournaledBooks } from './journal'
 import { AddressQuota } from './quota'
 import { SharedRequests } from './shared'
 
 const REPLAY = '请求重复'
+/** The one path whose answers are not kept: its body is a file. */
+const UPLOAD_PATH = '/api/upload/FilePath'
 
 // ── the answer to a request sent again ──
 //
