@@ -173,7 +173,7 @@ export async function mountApi(
     async (api) => {
       const books = replayBooks(api.db, api.settings.noncesPerAddress)
       const signed = signatureCheck(api.settings.credentials, books)
-      if (books.stop) api.addHook('onClose', books.stop)
+      api.addHook('onClose', books.stop)
       api.addHook('onRequest', signed.onRequest)
       // before the session is looked up: a request sent again is answered as it was the first time
       api.addHook('preHandler', signed.preHandler)

@@ -68,9 +68,9 @@ export interface ReplayBooks {
   nonces: NonceStore
   answers: AnswerStore
   /** what one client address may put into the book of nonces */
-  quota?: AddressQuota
+  quota: AddressQuota
   /** writes what waits to be written, when the service closes */
-  stop?: () => Promise<void>
+  stop: () => Promise<void>
 }
 
 /**
