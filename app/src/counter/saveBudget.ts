@@ -4,7 +4,7 @@ import { showActionSheet } from '@/platform/ui/action-sheet'
 import * as $Appi from '@/net/appi'
 import { getBudget, saveBudget } from '@/net/api/budget'
 import { getMyhomeList } from '@/net/api/houses'
-import { call } from '@/net/call'
+import { call, failureText } from '@/net/call'
 import type { HouseSummary } from '@/net/types/houses'
 import { COUNTER, homeInfoUrl } from '@/router/paths'
 import { stopGuest } from '@/components/common/guest'
@@ -22,7 +22,7 @@ async function myHouses(): Promise<HouseSummary[] | null> {
   // 521: no house yet
   if (a.state === 'error' && a.code == 521) return []
   if (a.state !== 'done') {
-    Tips({ title: a.msg || '请求失败' })
+    Tips({ title: a.msg || failureText(a.err) })
     return null
   }
   return a.data.info
