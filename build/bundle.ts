@@ -1,4 +1,4 @@
-// The parts of Vite's output bundle that the index.html plugins read.
+// The parts of Vite's output bundle that the build's own plugins read.
 
 export interface Chunk {
   type: 'chunk'
@@ -8,7 +8,7 @@ export interface Chunk {
   facadeModuleId: string | null
   moduleIds: string[]
   imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> }
 }
 export interface Asset {
   type: 'asset'
@@ -25,6 +25,15 @@ export function builtAsset(files: Output[], id: string, plugin: string): Asset {
   )
   if (!asset) throw new Error(`${plugin}: ${id} is not among the built files`)
   return asset
+}
+
+/** The chunk built from a module under the app's root (`src/pages/lanch.vue`). */
+export function chunkBuiltFrom(chunks: Chunk[], id: string, plugin: string): Chunk {
+  // a component shared with a later screen may sit in a chunk of its own with others
+  const holds = (m: string | null) => !!m?.replace(/\\/g, '/').endsWith(id)
+  const chunk = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
+  if (!chunk) throw new Error(`${plugin}: no chunk is built from ${id}`)
+  return chunk
 }
 
 export const textOf = (asset: Asset) =>

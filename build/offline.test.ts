@@ -45,6 +45,7 @@ describe('shellFiles', () => {
   ) => ({
     type: 'chunk' as const,
     fileName,
+    code: '',
     isEntry: false,
     facadeModuleId: `/app/${id}`,
     moduleIds: [`/app/${id}`],

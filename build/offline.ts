@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { rolldown } from 'rolldown'
 import type { Plugin } from 'vite'
+import { chunkBuiltFrom, type Asset, type Chunk, type Output } from './bundle.ts'
 
 // What makes the app installable and readable offline: the icons drawn from the app's own
 // logo, the web app manifest, the head tags for it and for iOS, and the service worker, built
@@ -104,21 +105,7 @@ export function manifestOf(icons: Icon[]): string {
   )
 }
 
-interface Chunk {
-  type: 'chunk'
-  fileName: string
-  isEntry: boolean
-  facadeModuleId: string | null
-  moduleIds: string[]
-  imports: string[]
-  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
-}
-interface Asset {
-  type: 'asset'
-  fileName: string
-  source: string | Uint8Array
-}
-type Bundle = Record<string, Chunk | Asset>
+type Bundle = Record<string, Output>
 
 /** The files the worker keeps at once: the page, what it names, and the shell's chunks with theirs. */
 export function shellFiles(bundle: Bundle, modules = SHELL_MODULES): string[] {
@@ -138,12 +125,7 @@ export function shellFiles(bundle: Bundle, modules = SHELL_MODULES): string[] {
       if (dep) visit(dep)
     }
   }
-  for (const id of modules) {
-    const holds = (m: string | null) => !!m?.replace(/\\/g, '/').endsWith(id)
-    const chunk = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
-    if (!chunk) throw new Error(`offline: no chunk is built from ${id}`)
-    visit(chunk)
-  }
+  for (const id of modules) visit(chunkBuiltFrom(chunks, id, 'offline'))
   return [...out].map((f) => (f === './' ? f : './' + f))
 }
 

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { builtAsset, type Chunk, type Output } from './bundle.ts'
+import { builtAsset, chunkBuiltFrom, type Chunk, type Output } from './bundle.ts'
 
 /**
  * What the first screens need beyond the entry chunk, from the app's root: the launch screen,
@@ -52,14 +52,8 @@ export function preloadFirstScreens(screens = FIRST_SCREENS): Plugin {
             if (dep) visit(dep, launch)
           }
         }
-        for (const id of screens.modules) {
-          // a component shared with a later screen may sit in a chunk of its own with others
-          const holds = (m: string | null) => !!m?.replace(/\\/g, '/').endsWith(id)
-          const chunk =
-            chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds))
-          if (!chunk) throw new Error(`preloadFirstScreens: no chunk is built from ${id}`)
-          visit(chunk, screens.launch.includes(id))
-        }
+        for (const id of screens.modules)
+          visit(chunkBuiltFrom(chunks, id, 'preloadFirstScreens'), screens.launch.includes(id))
         const pictures = screens.pictures.map((id) => builtAsset(files, id, 'preloadFirstScreens').fileName)
         const link = (attrs: Record<string, string | boolean>, launch: boolean) => ({
           tag: 'link',
