@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, openRoute } from './support/fixtures'
-import { asLoggedIn, callApi, freshMobile, loginByApi, smsCode } from './support/api'
+import { asLoggedIn, callApi, freshMobile, loginByApi } from './support/api'
+import { answerAgreement, CODE_LOGIN, typeNumberAndCode } from './support/login'
 import { axeFindings, describeFindings } from './support/axe'
 import { textAt200 } from './support/text-size'
 import {
@@ -190,15 +191,9 @@ test('a guest is sent to log in and comes back to the figures he typed', async (
   await estimate(page)
   await topPage(page).getByRole('button', { name: '存为房屋预算' }).click()
   await expect(page.getByRole('alert')).toHaveText('请先登录哦！')
-  const login = await screenAt(page, '/pages/login/codelogin')
-  const agreement = page.getByRole('dialog', { name: '平台用户服务协议' })
-  await agreement.getByTestId('agreement-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await agreement.getByRole('button', { name: '同意条款' }).click()
-  const mobile = freshMobile()
-  await login.getByPlaceholder('输入手机号码').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByRole('button', { name: /s后可重发$/ })).toBeVisible()
-  await login.getByPlaceholder('输入验证码').fill(await smsCode(service.url, mobile))
+  const login = await screenAt(page, CODE_LOGIN)
+  await answerAgreement(page, '同意条款')
+  await typeNumberAndCode(page, service.url, freshMobile())
   await login.getByRole('button', { name: '立即登录' }).click()
 
   const back = await screenAt(page, COUNTER)

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect, currentRoute, topPage, openRoute } from './support/fixtures'
-import { asLoggedIn, callApi, freshMobile, smsCode } from './support/api'
+import { asLoggedIn, callApi, freshMobile } from './support/api'
+import { openLogin, typeNumberAndCode } from './support/login'
 import { addHouse, book, orderRecord, project, startProject, step } from './support/project'
 import { toast } from './support/toasts'
 
@@ -240,17 +241,9 @@ test('logging out offline forgets the owner; the next owner finds nothing of his
 
   // online, the other owner logs in on the same phone and opens his home
   await offline(context, page, false)
-  await openRoute(page, '/pages/login/codelogin')
-  const agreement = page.getByRole('dialog', { name: '平台用户服务协议' })
-  await agreement.getByTestId('agreement-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await agreement.getByRole('button', { name: '同意条款' }).click()
-  const login = topPage(page)
-  const mobile = freshMobile()
-  await login.getByPlaceholder('输入手机号码').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByRole('button', { name: /s后可重发$/ })).toBeVisible()
-  await login.getByPlaceholder('输入验证码').fill(await smsCode(url, mobile))
-  await login.getByRole('button', { name: '立即登录' }).click()
+  await openLogin(page)
+  await typeNumberAndCode(page, url, freshMobile())
+  await topPage(page).getByRole('button', { name: '立即登录' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   // his house, registered on another phone
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '""'))

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { asLoggedIn, freshMobile, smsCode } from './support/api'
+import { asLoggedIn, freshMobile } from './support/api'
+import { typeNumberAndCode } from './support/login'
 import { addAddress, book, bookAndConfirm, progressRoute, project } from './support/project'
 import { watchRequests } from './support/waits'
 import { test, expect, openRoute, topPage } from './support/fixtures'
@@ -26,13 +27,8 @@ const LOGINS: [string, (page: Page, baseURL: string) => Promise<void>][] = [
   [
     '登录成功',
     async (page, baseURL) => {
-      const screen = topPage(page)
-      const mobile = freshMobile()
-      await screen.getByPlaceholder('输入手机号码').fill(mobile)
-      await screen.getByRole('button', { name: '获取验证码' }).click()
-      await expect(screen.getByRole('button', { name: /s后可重发$/ })).toBeVisible()
-      await screen.getByPlaceholder('输入验证码').fill(await smsCode(baseURL, mobile))
-      await screen.getByRole('button', { name: '立即登录' }).click()
+      await typeNumberAndCode(page, baseURL, freshMobile())
+      await topPage(page).getByRole('button', { name: '立即登录' }).click()
     },
   ],
   [
