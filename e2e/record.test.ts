@@ -3,20 +3,18 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
 import { rezip, unzip, withEvents } from '../service/src/modules/record/testkit'
 import { test, expect, topPage, openRoute } from './support/fixtures'
 import { asLoggedIn, callApi, loginByApi } from './support/api'
 import { pngFiles } from './support/pictures'
 import { claim, pay, paymentPanel, project, step } from './support/project'
+import { toast } from './support/toasts'
 
 // The owner's record of an order: walked from the booking to the labour payment, read on its
 // screen, exported, unpacked, and checked by the command as it is and with one thing changed.
 
 test.use({ geolocation: { latitude: 34.7466, longitude: 113.6254 }, permissions: ['geolocation'] })
 
-const toast = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible()
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
 /** npm run verify-record: what it printed, and whether it said the record holds. */
