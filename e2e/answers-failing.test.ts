@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { asLoggedIn, callApi, freshMobile } from './support/api'
+import { answered, asLoggedIn, callApi, freshMobile } from './support/api'
 import { book, claim, ownerProject, progressRoute } from './support/project'
 import { openLogin, typeNumberAndCode } from './support/login'
 import { toast } from './support/toasts'
@@ -42,16 +42,6 @@ test('a code login whose profile cannot be had says so and goes on; the mine tab
   await expect(topPage(page).getByText('登录/注册')).toHaveCount(0)
 })
 
-/** Answers the calls to `path` with the real answer's payload changed by `change`. */
-async function reshape(page: Page, path: string, change: (data: any) => void) {
-  await page.route(`**/api/${path}`, async (r) => {
-    const res = await r.fetch()
-    const body = await res.json()
-    if (body.data) change(body.data)
-    await r.fulfill({ response: res, body: JSON.stringify(body) })
-  })
-}
-
 test.describe('a list that comes null or empty shows its empty state', () => {
   for (const [kind, empty] of [
     ['null', null],
@@ -59,7 +49,7 @@ test.describe('a list that comes null or empty shows its empty state', () => {
   ] as const) {
     test(`the project's orders (${kind})`, async ({ page, service }) => {
       const { hid } = await ownerProject(page, service.url)
-      await reshape(page, 'decorate/houseOrderList', (d) => (d.order_lsit = empty))
+      await answered(page, 'decorate/houseOrderList', (d) => (d.order_lsit = empty))
       await openRoute(page, `/myhome/homepro?id=${hid}`)
       await expect(topPage(page).getByText('距离房屋完工预计需')).toBeVisible()
       await expect(topPage(page).getByText('暂无订单')).toBeVisible()
@@ -67,14 +57,14 @@ test.describe('a list that comes null or empty shows its empty state', () => {
 
     test(`the tradesmen of a booking (${kind})`, async ({ page, service }) => {
       const { orders } = await ownerProject(page, service.url)
-      await reshape(page, 'decorate/workerList', (d) => (d.worker_list = empty))
+      await answered(page, 'decorate/workerList', (d) => (d.worker_list = empty))
       await openRoute(page, `/myhome/partwk?id=${orders[2]}&type=2`)
       await expect(topPage(page).getByText('【水路改造】工人推荐')).toBeVisible()
       await expect(topPage(page).getByText('暂无可预约的工人')).toBeVisible()
     })
 
     test(`a guide category's tab (${kind})`, async ({ page }) => {
-      await reshape(page, 'skill_case/getStrategyPage', (d) => {
+      await answered(page, 'skill_case/getStrategyPage', (d) => {
         d.info = empty
         d.total = 0
       })
