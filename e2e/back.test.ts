@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { asLoggedIn } from './support/api'
 import {
-  bookAndConfirm,
+  inspected,
   materialsDue,
   paymentPanel,
   progressRoute,
-  project,
   reject,
-  step,
   usableCoupons,
 } from './support/project'
 import { test, expect, currentRoute, openOver, openRoute, topPage } from './support/fixtures'
@@ -75,14 +73,6 @@ interface Opened {
   overlay: Locator
 }
 
-/** An order of the owner's, done and inspected: it waits for his acceptance. */
-async function inspected(url: string, token: string) {
-  const id = (await project(url, token)).orders[2]
-  await bookAndConfirm(url, token, id)
-  await step(url, id, 'start', 'materials', 'checkin', 'inspect')
-  return id
-}
-
 /** Opens a screen over the mine tab, as a notice or a link would. */
 async function over(page: Page, route: string) {
   await openRoute(page, MINE)
@@ -131,9 +121,7 @@ const OVERLAYS: [string, (page: Page, url: string, token: string) => Promise<Ope
   [
     'the payment panel',
     async (page, url, token) => {
-      const id = (await project(url, token)).orders[2]
-      await bookAndConfirm(url, token, id)
-      const route = progressRoute(id, 2)
+      const route = progressRoute(await materialsDue(url, token), 2)
       await over(page, route)
       await topPage(page).getByRole('button', { name: '确认购买材料' }).click()
       return { route, overlay: paymentPanel(page) }

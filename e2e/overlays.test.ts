@@ -2,12 +2,10 @@ import type { Locator, Page } from '@playwright/test'
 import { asLoggedIn } from './support/api'
 import {
   addAddress,
-  bookAndConfirm,
+  inspected,
   materialsDue,
   paymentPanel,
   progressRoute,
-  project,
-  step,
   usableCoupons,
 } from './support/project'
 import { watchRequests } from './support/waits'
@@ -50,10 +48,7 @@ test.describe('a quick second tap', () => {
 
 /** An owner's order done and inspected, its progress open with the construction status shown. */
 async function inspectedProgress(page: Page, url: string, token: string) {
-  const id = (await project(url, token)).orders[2]
-  await bookAndConfirm(url, token, id)
-  await step(url, id, 'start', 'materials', 'checkin', 'inspect')
-  await openRoute(page, progressRoute(id, 2))
+  await openRoute(page, progressRoute(await inspected(url, token), 2))
   await topPage(page).getByRole('button', { name: '展开施工状况' }).click()
 }
 

@@ -120,6 +120,14 @@ export async function accept(url: string, token: string, orderId: number) {
   expect(res.code, res.msg).toBe(200)
 }
 
+/** The owner's plumbing order, done and inspected: it waits for his acceptance; its id. */
+export async function inspected(url: string, token: string) {
+  const id = (await project(url, token)).orders[2]
+  await bookAndConfirm(url, token, id)
+  await step(url, id, 'start', 'materials', 'checkin', 'inspect')
+  return id
+}
+
 /** The owner rejects the work the platform has inspected, with a reason and no picture (on another phone). */
 export async function reject(url: string, token: string, orderId: number, msg = '墙面有两处空鼓') {
   const res = await callApi(
