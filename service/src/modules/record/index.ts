@@ -54,7 +54,6 @@ function eventItem(e: ChainedEvent, origin: string) {
   }
 }
 
-/** The file name the download suggests: the house and the trade, without what a file system refuses. */
 /** The download's names: a plain one for any client, the Chinese one as RFC 5987 writes it
  * (which takes none of ' ( ) * as they are: an estate named 锦华苑(二期) is common). */
 export const attachment = (orderId: number, name: string) =>
@@ -62,6 +61,7 @@ export const attachment = (orderId: number, name: string) =>
     /['()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   )}`
+/** The file name the download suggests: the house and the trade, without what a file system refuses. */
 const fileName = (house: string, trade: string) =>
   `${`${house}-${trade}`.replace(/[\\/:*?"<>|\p{Cc}]+/gu, '')}-施工记录.zip`
 
