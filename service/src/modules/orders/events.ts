@@ -208,3 +208,6 @@ export async function eventFiles(
   }
   return files
 }
+
+/** Paths of pictures, as the files of a step name them. */
+export const picturesAt = (paths: string[]) => paths.map((path) => ({ path, role: 'picture' as const }))

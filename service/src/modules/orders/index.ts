@@ -13,7 +13,7 @@ import { houseOrders, orderDetail, ownHouseId, ownOrder, workerState, type Owned
 import { PAID, State, tradeName } from './trades'
 import { mediaSource, type MediaSource } from '../upload/media'
 import { serviceStore } from '../upload/store'
-import { applyStep, eventFiles, StepRefused } from './events'
+import { applyStep, eventFiles, picturesAt, StepRefused } from './events'
 
 // Orders: a house project's orders per trade, booking a tradesman, the order's detail and the
 // owner's acceptance. The service moves an order through its states; the operator's moves are
@@ -239,10 +239,7 @@ async function reject(db: Kysely<DB>, order: OwnedOrder, fields: Fields, media: 
   ).length
   if (count > MAX_PICTURES) throw refuse('最多可以传9张！')
   const imgs = (await ownUploads(db, order.user_id, raw)).map(uploadPath)
-  const files = await eventFiles(
-    media,
-    imgs.map((path) => ({ path, role: 'picture' as const })),
-  )
+  const files = await eventFiles(media, picturesAt(imgs))
   const now = isoNow()
   await refusing(
     NOT_FOR_ACCEPTANCE,

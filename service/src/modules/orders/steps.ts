@@ -7,7 +7,7 @@ import { SAMPLE_VIDEO } from '../content/seed'
 import { NoticeKind, recordNotice } from '../messages/queries'
 import { mediaSource } from '../upload/media'
 import type { Json } from './chain'
-import { applyStep, eventFiles, StepRefused, type StepCall } from './events'
+import { applyStep, eventFiles, picturesAt, StepRefused, type StepCall } from './events'
 import { lifeRow, type StepName } from './life'
 import { CHANGE_ID_BASE } from './payable'
 import { findOrder, lineRecord, materialLines, orderFees, type OwnedOrder } from './queries'
@@ -98,7 +98,7 @@ export const STEPS: Record<string, Step> = {
       const imgs = [1, 2, 3].map((i) => pic('material', `site-${o.id}-${i}`, '材料进场'))
       const cover = pic('room', `site-${o.id}-cover`, '材料进场')
       const files = await eventFiles(drawn, [
-        ...imgs.map((path) => ({ path, role: 'picture' as const })),
+        ...picturesAt(imgs),
         { path: SAMPLE_VIDEO, role: 'video' },
         { path: cover, role: 'poster' },
       ])
@@ -124,10 +124,7 @@ export const STEPS: Record<string, Step> = {
         .executeTakeFirst()
       const round = Number(before?.n ?? 0) + 1
       const imgs = [1, 2, 3].map((i) => pic('room', `done-${o.id}-${round}-${i}`, '完工打卡'))
-      const files = await eventFiles(
-        drawn,
-        imgs.map((path) => ({ path, role: 'picture' as const })),
-      )
+      const files = await eventFiles(drawn, picturesAt(imgs))
       await play(db, o, { step: 'checkin', files }, now, async (trx) => {
         await trx
           .insertInto('order_checks')
@@ -222,10 +219,7 @@ export const STEPS: Record<string, Step> = {
         .execute()
       // a job finished at once has its check-in made too, and the record holds its pictures
       const imgs = checkins.length ? [] : [1, 2, 3].map((i) => pic('room', `done-${o.id}-1-${i}`, '完工打卡'))
-      const files = await eventFiles(
-        drawn,
-        imgs.map((path) => ({ path, role: 'picture' as const })),
-      )
+      const files = await eventFiles(drawn, picturesAt(imgs))
       await play(db, o, { step: 'finished', set, files }, now, async (trx) => {
         if (imgs.length)
           await trx
